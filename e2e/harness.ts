@@ -1,0 +1,145 @@
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdirSync } from 'node:fs';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, inject, onTestFailed } from 'vitest';
+
+/** Finds Debian's chromium on PATH, or the one named by CHROMIUM_PATH. */
+export function chromiumPath(): string {
+  const named = process.env.CHROMIUM_PATH;
+  if (named) return named;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
+      if (found) return found;
+    } catch {
+      /* try the next name */
+    }
+  }
+  throw new Error('chromium not found on PATH (set CHROMIUM_PATH)');
+}
+
+export const SCREENSHOT_DIR = 'e2e/.screenshots';
+
+let browser: Browser | null = null;
+
+export interface PhoneOptions {
+  /** Seeds the stored login token before the app starts. */
+  token?: string;
+  /** Extra localStorage entries seeded before start. */
+  storage?: Record<string, string>;
+  /** Install page.clock before the app starts. */
+  clock?: boolean;
+}
+
+export interface Phone {
+  context: BrowserContext;
+  page: Page;
+  baseUrl: string;
+  /** Every console line the page printed. */
+  consoleLines: string[];
+  /** Requests the page made (method and URL). */
+  requests: {
+    method: string;
+    url: string;
+    postData: string | null;
+    headers: Record<string, string>;
+  }[];
+}
+
+/**
+ * Per test file: one browser; per test: a fresh phone context (375 x 667, touch, zh-CN, Shanghai).
+ * A failing test leaves a screenshot under e2e/.screenshots.
+ */
+export function usePhone(): () => Promise<Phone> {
+  const open: Phone[] = [];
+  beforeAll(async () => {
+    browser = await chromium.launch({
+      executablePath: chromiumPath(),
+      headless: true,
+      args: [
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+      ],
+    });
+  });
+  afterEach(async () => {
+    for (const p of open.splice(0)) await p.context.close().catch(() => undefined);
+  });
+  afterAll(async () => {
+    await browser?.close();
+    browser = null;
+  });
+
+  return async (opts: PhoneOptions = {}) => {
+    if (!browser) throw new Error('browser not started');
+    const baseUrl = inject('baseUrl');
+    const context = await browser.newContext({
+      viewport: { width: 375, height: 667 },
+      isMobile: true,
+      hasTouch: true,
+      deviceScaleFactor: 2,
+      locale: 'zh-CN',
+      timezoneId: 'Asia/Shanghai',
+    });
+    const storage: Record<string, string> = { ...(opts.storage ?? {}) };
+    if (opts.token !== undefined) storage['CapacitorStorage.userToken'] = opts.token;
+    if (Object.keys(storage).length) {
+      await context.addInitScript((entries: Record<string, string>) => {
+        if (sessionStorage.getItem('__seeded')) return;
+        sessionStorage.setItem('__seeded', '1');
+        for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
+      }, storage);
+    }
+    const page = await context.newPage();
+    if (opts.clock) await page.clock.install();
+    const phone: Phone = { context, page, baseUrl, consoleLines: [], requests: [] };
+    page.on('console', (m) => phone.consoleLines.push(m.text()));
+    page.on('pageerror', (e) => phone.consoleLines.push('pageerror: ' + e.message));
+    page.on('request', (r) =>
+      phone.requests.push({
+        method: r.method(),
+        url: r.url(),
+        postData: r.postData(),
+        headers: r.headers(),
+      }),
+    );
+    open.push(phone);
+    onTestFailed(async ({ task }) => {
+      if (!existsSync(SCREENSHOT_DIR)) mkdirSync(SCREENSHOT_DIR, { recursive: true });
+      const name = task.name.replace(/[^\w\u4e00-\u9fff-]+/g, '_').slice(0, 80);
+      await page.screenshot({ path: `${SCREENSHOT_DIR}/${name}.png` }).catch(() => undefined);
+    });
+    return phone;
+  };
+}
+
+/** Opens the app and lets the splash pass with the fake clock (if installed). */
+export async function openApp(phone: Phone, { skipSplash = true } = {}): Promise<void> {
+  await phone.page.goto(phone.baseUrl + '/');
+  if (skipSplash) await passSplash(phone.page);
+}
+
+export async function passSplash(page: Page): Promise<void> {
+  await page
+    .waitForSelector('[data-page="Splash"]', { state: 'attached', timeout: 10_000 })
+    .catch(() => undefined);
+  try {
+    await page.clock.runFor(5_100);
+  } catch {
+    /* without a fake clock, wait for the real one */
+    await page.waitForSelector('[data-page="Splash"]', { state: 'detached', timeout: 10_000 });
+  }
+  await page.waitForSelector('[data-page="Splash"]', { state: 'detached', timeout: 10_000 });
+}
+
+/** Opens a route from inside the app, as a page would. */
+export async function navigate(page: Page, path: string): Promise<void> {
+  await page.evaluate((p) => {
+    const w = window as unknown as { __app?: { navigate(path: string): unknown } };
+    void w.__app?.navigate(p);
+  }, path);
+}

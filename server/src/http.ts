@@ -1,0 +1,126 @@
+// Wire helpers: parameter parsing that keeps a bare name (null) apart from
+// "name=" (empty text), body reading, the JSON envelope and CORS headers.
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
+/** Raised by handlers for bad input; answered as {code:-1, message}. */
+export class BadRequest extends Error {}
+
+export type Envelope = { code: number | string; message?: string; data?: unknown; [key: string]: unknown };
+
+/**
+ * One parsed query string or form body. `get` gives the first value of a
+ * name: a text, null for a bare name, undefined when the name is absent.
+ */
+export class Params {
+  readonly pairs: [string, string | null][];
+
+  constructor(text: string) {
+    this.pairs = [];
+    if (text === '') return;
+    for (const part of text.split('&')) {
+      if (part === '') continue;
+      const eq = part.indexOf('=');
+      if (eq < 0) this.pairs.push([decodeComponent(part), null]);
+      else this.pairs.push([decodeComponent(part.slice(0, eq)), decodeComponent(part.slice(eq + 1))]);
+    }
+  }
+
+  get(name: string): string | null | undefined {
+    const pair = this.pairs.find(([key]) => key === name);
+    return pair ? pair[1] : undefined;
+  }
+
+  /** The value as text, or '' when bare or absent. */
+  text(name: string): string {
+    return this.get(name) ?? '';
+  }
+
+  /** An optional integer: undefined when bare, absent or empty; BadRequest when not an integer. */
+  optInt(name: string): number | undefined {
+    const value = this.get(name);
+    if (value === null || value === undefined || value === '') return undefined;
+    return toInt(value);
+  }
+}
+
+function decodeComponent(text: string): string {
+  try {
+    return decodeURIComponent(text.replace(/\+/g, ' '));
+  } catch {
+    throw new BadRequest('参数编码错误');
+  }
+}
+
+/** A decimal integer (optionally negative), or BadRequest. */
+export function toInt(text: string): number {
+  if (!/^-?\d{1,15}$/.test(text)) throw new BadRequest('参数错误');
+  return Number(text);
+}
+
+/** "1,2,3" → [1,2,3]; "" → []; anything that is not a list of integers → BadRequest. */
+export function intList(text: string): number[] {
+  if (text.trim() === '') return [];
+  return text.split(',').map((item) => toInt(item.trim()));
+}
+
+/** A comma-separated list of non-empty texts. */
+export function textList(text: string): string[] {
+  return text
+    .split(',')
+    .map((item) => item.trim())
+    .filter((item) => item !== '');
+}
+
+/** Reads the whole request body as UTF-8, refusing more than `limit` bytes. */
+export function readBody(req: IncomingMessage, limit = 1 << 20): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    req.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > limit) {
+        reject(new BadRequest('请求内容过大'));
+        req.destroy();
+        return;
+      }
+      chunks.push(chunk);
+    });
+    req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
+    req.on('error', reject);
+  });
+}
+
+export function sendJson(res: ServerResponse, body: unknown, status = 200): void {
+  const text = JSON.stringify(body);
+  res.writeHead(status, {
+    'Content-Type': 'application/json; charset=utf-8',
+    'Content-Length': Buffer.byteLength(text),
+    'Cache-Control': 'no-store',
+  });
+  res.end(text);
+}
+
+export function sendText(res: ServerResponse, status: number, text: string, type = 'text/plain; charset=utf-8'): void {
+  res.writeHead(status, { 'Content-Type': type, 'Content-Length': Buffer.byteLength(text) });
+  res.end(text);
+}
+
+export const fail = (message: string, code = -1): Envelope => ({ code, message });
+
+const LOCAL_ORIGIN = /^(https?|capacitor|ionic):\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d+)?$/;
+
+/**
+ * CORS for the API: local origins (Vite dev/preview, the phone web views)
+ * and those listed in `extra` ("*" allows any).
+ */
+export function applyCors(req: IncomingMessage, res: ServerResponse, extra: string[]): void {
+  const origin = req.headers.origin;
+  if (!origin) return;
+  if (LOCAL_ORIGIN.test(origin) || extra.includes(origin) || extra.includes('*')) {
+    res.setHeader('Access-Control-Allow-Origin', origin);
+    res.setHeader('Vary', 'Origin');
+    res.setHeader('Access-Control-Allow-Headers', 'token, content-type');
+    res.setHeader('Access-Control-Allow-Methods', 'GET, POST, PUT, DELETE, OPTIONS');
+    res.setHeader('Access-Control-Max-Age', '600');
+  }
+}

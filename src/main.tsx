@@ -1,0 +1,43 @@
+import { createRoot } from 'react-dom/client';
+import './styles/fonts.css';
+import './styles/global.css';
+import { createRouter, handleBackPress, MyApp } from './my_app';
+import { CrashReport } from './platform/crash_report';
+import { applySystemUi, lockPortrait } from './platform/system_ui';
+import { Screen } from './utils/screen';
+
+function report(error: unknown, stack?: string): void {
+  console.log('上报error');
+  console.log(error);
+  void CrashReport.captureException(error, stack);
+}
+
+function main(): void {
+  window.addEventListener('error', (e) =>
+    report(e.error ?? e.message, e.error instanceof Error ? e.error.stack : undefined),
+  );
+  window.addEventListener('unhandledrejection', (e) =>
+    report(e.reason, e.reason instanceof Error ? e.reason.stack : undefined),
+  );
+  Screen.init();
+  if (import.meta.env.VITE_TEST_HOOKS === '1') {
+    // Hooks for the browser tests only; the shipped build has none.
+    (window as unknown as Record<string, unknown>).__app = {
+      navigate: (path: string, transition?: 'ios' | 'slideUp' | 'right' | 'fsd') =>
+        createRouter().navigateTo(path, { transition: transition ?? 'ios' }),
+      back: handleBackPress,
+    };
+  }
+  document.title = '岫云典藏';
+  const el = document.getElementById('root');
+  if (!el) return;
+  // Render errors are caught by the boundaries around each route; they are printed, not sent.
+  createRoot(el, {
+    onUncaughtError: (error, info) => console.error('界面错误', error, info.componentStack),
+    onCaughtError: (error) => console.error('界面错误', error),
+  }).render(<MyApp />);
+  void applySystemUi();
+  lockPortrait();
+}
+
+main();

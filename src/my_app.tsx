@@ -1,0 +1,113 @@
+import { lazy, useCallback, useEffect, useState } from 'react';
+import { ApplicationEvent, EventBus } from './event/event_bus';
+import { AppExit, UserLoginStatusChangeEvent } from './event/event_model';
+import { Application } from './routers/application';
+import { appNavigator, NavigatorView } from './routers/navigator';
+import { FluroRouter } from './routers/router';
+import { Routes } from './routers/routers';
+import { Splash } from './splash';
+import { SpUtil } from './utils/prefs';
+import { SharedPreferencesKeys } from './utils/shared_preferences_keys';
+import { ToastHost } from './utils/ok_toast';
+import { CheckUpdate, type ForcedVersion } from './utils/check_update';
+import { WeChat } from './platform/wechat';
+import { showNativeToast } from './platform/native_toast';
+import { exitApp, installBackHandler } from './platform/app_shell';
+import { LoginPage } from './views/login_page/login_page';
+import { UpdateAppDialog } from './components/update_app_dialog';
+
+const AppPage = lazy(() => import('./views/home/app_page').then((m) => ({ default: m.AppPage })));
+
+/** Builds the router once and publishes it. */
+export function createRouter(): FluroRouter {
+  if (!Application.router) {
+    const router = new FluroRouter(appNavigator);
+    Routes.configureRoutes(router);
+    Application.router = router;
+  }
+  return Application.router;
+}
+
+let lastBackPress: number | null = null;
+
+/** The back-press guard of the first route: a second press within one second leaves the app. */
+export function firstRouteBack(now: number = Date.now()): 'exit' | 'toast' {
+  console.log('路由栈：', appNavigator.describe());
+  if (lastBackPress !== null && now - lastBackPress <= 1000) {
+    ApplicationEvent.event.fire(new AppExit());
+    exitApp();
+    return 'exit';
+  }
+  showNativeToast('再按一次退出程序');
+  lastBackPress = now;
+  return 'toast';
+}
+
+/** For tests. */
+export function resetBackGuard(): void {
+  lastBackPress = null;
+}
+
+export function handleBackPress(): void {
+  if (!appNavigator.handleBack()) firstRouteBack();
+}
+
+export function MyApp() {
+  createRouter();
+  const [splash, setSplash] = useState(true);
+  const [isLogin, setLogin] = useState(false);
+  const [forced, setForced] = useState<ForcedVersion | null>(null);
+
+  useEffect(() => {
+    let live = true;
+    ApplicationEvent.event = ApplicationEvent.event ?? new EventBus();
+    const bus = ApplicationEvent.event;
+    void WeChat.register(Application.config['wxAppId'] ?? '').then(
+      (ok) => console.log('微信注册：' + ok),
+      () => console.log('微信注册：false'),
+    );
+    void CheckUpdate.getNewVersion().then((v) => {
+      if (live && v && v.isNewVersion && v.isForceUpdate) setForced(v);
+    });
+    void SpUtil.getInstance().then((sp) => {
+      if (live && sp.getKeys().has(SharedPreferencesKeys.userToken)) setLogin(true);
+    });
+    const sub = bus.on(UserLoginStatusChangeEvent, (event) => {
+      void SpUtil.getInstance().then((sp) => {
+        if (event.isLogin) {
+          sp.setString(SharedPreferencesKeys.userToken, event.token);
+        } else {
+          sp.remove(SharedPreferencesKeys.userToken);
+          if (appNavigator.canPop()) appNavigator.popUntil(Routes.root);
+        }
+        if (live) setLogin(event.isLogin);
+      });
+    });
+    installBackHandler(handleBackPress);
+    return () => {
+      live = false;
+      sub.cancel();
+    };
+  }, []);
+
+  const onSplashDone = useCallback(() => setSplash(false), []);
+
+  let page = splash ? <Splash callback={onSplashDone} /> : isLogin ? <AppPage /> : <LoginPage />;
+  if (forced && forced.isNewVersion && forced.isForceUpdate) {
+    page = (
+      <div className="forced-update">
+        {page}
+        <div className="forced-update-barrier" />
+        <div className="forced-update-dialog">
+          <UpdateAppDialog appVersion={forced} />
+        </div>
+      </div>
+    );
+  }
+  return (
+    <>
+      <NavigatorView root={page} />
+      <ToastHost />
+    </>
+  );
+}

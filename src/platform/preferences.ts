@@ -1,0 +1,26 @@
+import { Preferences } from '@capacitor/preferences';
+
+/** Persistent key-value texts. On the web the plugin writes localStorage("CapacitorStorage.<key>"). */
+export interface PreferenceBackend {
+  load(): Promise<Record<string, string>>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+export const capacitorPreferences: PreferenceBackend = {
+  async load() {
+    const { keys } = await Preferences.keys();
+    const out: Record<string, string> = {};
+    for (const key of keys) {
+      const { value } = await Preferences.get({ key });
+      if (value !== null) out[key] = value;
+    }
+    return out;
+  },
+  async set(key, value) {
+    await Preferences.set({ key, value });
+  },
+  async remove(key) {
+    await Preferences.remove({ key });
+  },
+};

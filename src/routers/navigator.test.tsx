@@ -1,0 +1,57 @@
+import { describe, expect, it } from 'vitest';
+import { act, render, screen } from '@testing-library/react';
+import { AppNavigator, NavigatorView } from './navigator';
+
+describe('AppNavigator', () => {
+  it('a handle closes its own entry only, and nothing once it is gone', async () => {
+    const nav = new AppNavigator();
+    const page = nav.push('page', { name: '/a', transition: 'none' });
+    const box = nav.push('box', { name: 'loading', kind: 'dialog', transition: 'none' });
+    nav.pop(); // back press closes the box
+    box.close(); // the late reply's close must not take the page with it
+    expect(nav.entries.map((e) => e.name)).toEqual(['/', '/a']);
+    expect(page.isOpen).toBe(true);
+    await expect(box.result).resolves.toBeUndefined();
+  });
+
+  it('popUntil("/") closes every entry above the first route, top first', async () => {
+    const nav = new AppNavigator();
+    const order: string[] = [];
+    const handles = ['/a', '/b', '/c'].map((name) => nav.push(name, { name, transition: 'none' }));
+    handles.forEach((h) => void h.result.then(() => order.push(h.entry.name)));
+    nav.popUntil('/');
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(nav.entries).toHaveLength(1);
+    expect(nav.canPop()).toBe(false);
+    expect(order).toEqual(['/c', '/b', '/a']);
+  });
+
+  it('back asks the top route first and never pops the first route', () => {
+    const nav = new AppNavigator();
+    expect(nav.handleBack()).toBe(false);
+    const h = nav.push('a', { transition: 'none' });
+    h.entry.willPop = () => false;
+    expect(nav.handleBack()).toBe(true);
+    expect(h.isOpen).toBe(true);
+    h.entry.willPop = null;
+    expect(nav.handleBack()).toBe(true);
+    expect(h.isOpen).toBe(false);
+  });
+
+  it('pages below stay mounted and keep their state; covered ones are hidden', () => {
+    const nav = new AppNavigator();
+    render(
+      <NavigatorView nav={nav} root={<input defaultValue="kept" aria-label="root-input" />} />,
+    );
+    const input = screen.getByLabelText('root-input') as HTMLInputElement;
+    act(() => {
+      input.value = 'typed';
+      nav.push(<div>second</div>, { transition: 'none' });
+    });
+    expect(screen.getByText('second')).toBeInTheDocument();
+    expect(input.closest('.nav-entry')).toHaveStyle({ visibility: 'hidden' });
+    act(() => void nav.pop());
+    expect((screen.getByLabelText('root-input') as HTMLInputElement).value).toBe('typed');
+  });
+});

@@ -1,0 +1,16 @@
+import { useEffect } from 'react';
+
+/** Start-up picture; calls `callback` when it is done. */
+export function Splash({ callback }: { callback: () => void }) {
+  useEffect(() => {
+    const t = setTimeout(callback, 3000);
+    return () => clearTimeout(t);
+  }, [callback]);
+  return (
+    <div
+      className="splash"
+      style={{ backgroundImage: 'url(assets/imgs/splash.jpg)' }}
+      data-page="Splash"
+    />
+  );
+}

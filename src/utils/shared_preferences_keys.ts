@@ -1,0 +1,4 @@
+export class SharedPreferencesKeys {
+  static readonly userToken = 'userToken';
+  static readonly searchRecord = 'searchRecord';
+}

@@ -1,0 +1,5 @@
+import { PlaceholderPage } from '../../components/placeholder_page';
+
+export function FeedbackPage(props: Record<string, never>) {
+  return <PlaceholderPage name="FeedbackPage" values={props} />;
+}
