@@ -1,4 +1,5 @@
 import { useEffect } from 'react';
+import { img } from './utils/images';
 
 /** Start-up picture; calls `callback` when it is done. */
 export function Splash({ callback }: { callback: () => void }) {
@@ -9,7 +10,7 @@ export function Splash({ callback }: { callback: () => void }) {
   return (
     <div
       className="splash"
-      style={{ backgroundImage: 'url(assets/imgs/splash.jpg)' }}
+      style={{ backgroundImage: `url(${img('splash')})` }}
       data-page="Splash"
     />
   );
