@@ -6,6 +6,7 @@ export default defineConfig({
   base: './',
   build: {
     assetsDir: 'static',
+    manifest: true,
     target: 'es2022',
     chunkSizeWarningLimit: 400,
   },

@@ -50,7 +50,7 @@ export interface Phone {
  * Per test file: one browser; per test: a fresh phone context (375 x 667, touch, zh-CN, Shanghai).
  * A failing test leaves a screenshot under e2e/.screenshots.
  */
-export function usePhone(): () => Promise<Phone> {
+export function usePhone(): (opts?: PhoneOptions) => Promise<Phone> {
   const open: Phone[] = [];
   beforeAll(async () => {
     browser = await chromium.launch({

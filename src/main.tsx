@@ -5,6 +5,9 @@ import { createRouter, handleBackPress, MyApp } from './my_app';
 import { CrashReport } from './platform/crash_report';
 import { applySystemUi, lockPortrait } from './platform/system_ui';
 import { Screen } from './utils/screen';
+import { appNavigator } from './routers/navigator';
+import { ApplicationEvent } from './event/event_bus';
+import { UserLoginStatusChangeEvent } from './event/event_model';
 
 function report(error: unknown, stack?: string): void {
   console.log('上报error');
@@ -26,6 +29,8 @@ function main(): void {
       navigate: (path: string, transition?: 'ios' | 'slideUp' | 'right' | 'fsd') =>
         createRouter().navigateTo(path, { transition: transition ?? 'ios' }),
       back: handleBackPress,
+      routes: () => appNavigator.entries.map((e) => e.name),
+      logout: () => ApplicationEvent.event.fire(new UserLoginStatusChangeEvent(false, '')),
     };
   }
   document.title = '岫云典藏';
