@@ -1,0 +1,132 @@
+import {
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
+import { useAlive } from '../../routers/navigator';
+import { du, Screen } from '../../utils/screen';
+import { PagedLoader, type PagedLoaderOptions, type PagedState } from './paged_loader';
+import './paged_list.css';
+
+/** How far below the visible area the last hit may lie and still count as reached (design units). */
+const BUILD_AHEAD = 250;
+
+/** One loader for the life of the page, and its state for rendering. */
+export function usePagedLoader<T>(
+  options: Omit<PagedLoaderOptions, 'alive'>,
+): [PagedLoader<T>, PagedState<T>] {
+  const alive = useAlive();
+  const [loader] = useState(() => new PagedLoader<T>({ ...options, alive }));
+  const state = useSyncExternalStore(loader.subscribe, loader.getState);
+  return [loader, state];
+}
+
+/**
+ * A scrolling list of fixed-height rows and one last row. When the last hit comes within the
+ * build-ahead distance of the visible area, `onReachEnd` runs: seen by an IntersectionObserver, and
+ * checked again after every commit, so that a list shorter than the screen goes on loading.
+ * `onReachEnd` guards itself against loads already running.
+ */
+export function PagedList({
+  count,
+  rowHeight,
+  renderRow,
+  lastRow,
+  onReachEnd,
+  className,
+  testId,
+}: {
+  count: number;
+  rowHeight: number;
+  renderRow: (index: number) => ReactNode;
+  lastRow: ReactNode;
+  onReachEnd: () => void;
+  className?: string;
+  testId?: string;
+}) {
+  const scroller = useRef<HTMLDivElement>(null);
+  const lastHit = useRef<HTMLDivElement>(null);
+  const reach = useRef(onReachEnd);
+  useLayoutEffect(() => {
+    reach.current = onReachEnd;
+  });
+
+  useEffect(() => {
+    const root = scroller.current;
+    const target = lastHit.current;
+    if (!root || !target || typeof IntersectionObserver === 'undefined') return;
+    const io = new IntersectionObserver(
+      (entries) => {
+        if (entries.some((e) => e.isIntersecting)) reach.current();
+      },
+      { root, rootMargin: `0px 0px ${Math.round(Screen.w(BUILD_AHEAD))}px 0px` },
+    );
+    io.observe(target);
+    return () => io.disconnect();
+  }, [count]);
+
+  // After every commit: a last hit already inside the build-ahead area asks for more.
+  useEffect(() => {
+    const root = scroller.current;
+    const target = lastHit.current;
+    if (!root || !target) return;
+    const box = root.getBoundingClientRect();
+    const row = target.getBoundingClientRect();
+    if (row.top <= box.bottom + Screen.w(BUILD_AHEAD)) reach.current();
+  });
+
+  const rows: ReactNode[] = [];
+  for (let i = 0; i < count; i++) {
+    rows.push(
+      <div
+        key={i}
+        ref={i === count - 1 ? lastHit : undefined}
+        className="paged-list-row"
+        style={{ height: du(rowHeight) }}
+      >
+        {renderRow(i)}
+      </div>,
+    );
+  }
+  return (
+    <div
+      ref={scroller}
+      className={className ? `paged-list ${className}` : 'paged-list'}
+      data-testid={testId}
+    >
+      {rows}
+      <div className="paged-list-row paged-list-last" style={{ minHeight: du(rowHeight) }}>
+        {lastRow}
+      </div>
+    </div>
+  );
+}
+
+/**
+ * The text of the last row, tested in this order: loading, failed (a tap retries the same page),
+ * nothing more, otherwise loading.
+ */
+export function LastRow({
+  state,
+  onRetry,
+  centred = false,
+}: {
+  state: Pick<PagedState<unknown>, 'isRequesting' | 'failed' | 'noMore'>;
+  onRetry: () => void;
+  centred?: boolean;
+}) {
+  const cls = centred ? 'search-tip search-tip-centred' : 'search-tip';
+  if (state.isRequesting) return <div className={cls}>加载中...</div>;
+  if (state.failed) {
+    return (
+      <button type="button" className={`${cls} search-tip-retry`} onClick={onRetry}>
+        加载失败，点击重试
+      </button>
+    );
+  }
+  if (state.noMore) return <div className={cls}>下面没有啦...</div>;
+  return <div className={cls}>加载中...</div>;
+}
