@@ -1,0 +1,57 @@
+// Passwords (scrypt with a per-user salt) and session tokens.
+import { randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
+import type { Db, UserRow } from './db.ts';
+
+const KEY_LENGTH = 32;
+
+export function hashPassword(password: string): string {
+  const salt = randomBytes(16);
+  const hash = scryptSync(password, salt, KEY_LENGTH);
+  return `scrypt$${salt.toString('hex')}$${hash.toString('hex')}`;
+}
+
+export function verifyPassword(password: string, stored: string): Promise<boolean> {
+  const [scheme, saltHex, hashHex] = stored.split('$');
+  if (scheme !== 'scrypt' || !saltHex || !hashHex) return Promise.resolve(false);
+  const expected = Buffer.from(hashHex, 'hex');
+  return new Promise((resolve, reject) => {
+    scrypt(password, Buffer.from(saltHex, 'hex'), expected.length, (err, derived) => {
+      if (err) reject(err);
+      else resolve(timingSafeEqual(derived, expected));
+    });
+  });
+}
+
+export function createSession(db: Db, uid: number, ttlMs: number): string {
+  const token = randomBytes(24).toString('hex');
+  const now = Date.now();
+  db.prepare('INSERT INTO sessions (token, uid, created_at, expires_at, revoked) VALUES (?, ?, ?, ?, 0)').run(
+    token,
+    uid,
+    now,
+    now + ttlMs,
+  );
+  return token;
+}
+
+export type SessionCheck = { user: UserRow } | { code: -2 | -3; message: string };
+
+/** The user behind the "token" header: -2 when missing or unknown, -3 when expired. */
+export function checkToken(db: Db, token: string | undefined): SessionCheck {
+  if (!token || token === 'null') return { code: -2, message: '请先登录' };
+  const session = db.prepare('SELECT uid, expires_at, revoked FROM sessions WHERE token = ?').get(token) as
+    | { uid: number; expires_at: number; revoked: number }
+    | undefined;
+  if (!session || session.revoked) return { code: -2, message: '请先登录' };
+  if (session.expires_at <= Date.now()) return { code: -3, message: '登录已过期' };
+  const user = db.prepare('SELECT * FROM users WHERE uid = ?').get(session.uid) as UserRow | undefined;
+  if (!user) return { code: -2, message: '请先登录' };
+  return { user };
+}
+
+/** Membership gate for paid content: -2021 never a member, -2022 membership ended. */
+export function membershipCode(user: UserRow): { code: number; message: string } | null {
+  if (user.vip_line === null) return { code: -2021, message: '您还未开通会员，请先开通会员' };
+  if (user.vip_line <= Date.now()) return { code: -2022, message: '您的会员已过期，请您及时充值' };
+  return null;
+}

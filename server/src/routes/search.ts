@@ -1,0 +1,226 @@
+// Full-text search, tool search, dictionary, search history, category tree.
+import { performance } from 'node:perf_hooks';
+import type { Ctx, Route } from '../app.ts';
+import type { Db } from '../db.ts';
+import { BadRequest, fail, intList, textList, type Params } from '../http.ts';
+
+const MARK_OPEN = '<strong>';
+const MARK_CLOSE = '</strong>';
+const SNIPPETS = 3;
+const CONTEXT = 10;
+
+/** page (from 0) and size of a paged search; defaults 0 and 10. */
+function paging(query: Params): { page: number; size: number } {
+  const page = query.optInt('page') ?? 0;
+  const size = query.optInt('size') ?? 10;
+  if (page < 0 || size < 1 || size > 100) throw new BadRequest('分页参数错误');
+  return { page, size };
+}
+
+const seconds = (start: number): string => ((performance.now() - start) / 1000).toFixed(3);
+
+function countOccurrences(text: string, key: string): number {
+  let count = 0;
+  for (let at = text.indexOf(key); at >= 0; at = text.indexOf(key, at + key.length)) count++;
+  return count;
+}
+
+/** Moves an index off the second half of a surrogate pair. */
+function safeIndex(text: string, index: number, forward: boolean): number {
+  const code = text.charCodeAt(index);
+  if (index > 0 && index < text.length && code >= 0xdc00 && code <= 0xdfff) return forward ? index + 1 : index - 1;
+  return index;
+}
+
+/**
+ * Up to three snippets around the occurrences of `key`, each kept inside its
+ * paragraph, with every occurrence marked and the snippets joined by "...".
+ */
+export function excerpt(content: string, key: string): string {
+  const parts: string[] = [];
+  let from = 0;
+  while (parts.length < SNIPPETS) {
+    const at = content.indexOf(key, from);
+    if (at < 0) break;
+    const paraStart = content.lastIndexOf('\n', at) + 1;
+    const paraEndAt = content.indexOf('\n', at);
+    const paraEnd = paraEndAt < 0 ? content.length : paraEndAt;
+    const start = safeIndex(content, Math.max(paraStart, at - CONTEXT), false);
+    const end = safeIndex(content, Math.min(paraEnd, at + key.length + CONTEXT), true);
+    parts.push(content.slice(start, end).split(key).join(MARK_OPEN + key + MARK_CLOSE));
+    from = end;
+  }
+  return parts.join('...');
+}
+
+/** Books allowed by range (category kinds) and bookRange (ids); null = everything. */
+function allowedBooks(db: Db, query: Params): number[] | null {
+  const range = query.get('range');
+  const bookRange = query.get('bookRange');
+  const hasRange = typeof range === 'string';
+  const hasBooks = typeof bookRange === 'string';
+  if (!hasRange && !hasBooks) return null;
+  const bids = new Set<number>(hasBooks ? intList(bookRange) : []);
+  const kinds = hasRange ? textList(range) : [];
+  if (kinds.length > 0) {
+    const rows = db
+      .prepare(
+        `SELECT DISTINCT bc.bid FROM book_categories bc
+         JOIN categories sub ON sub.id = bc.category_id
+         LEFT JOIN categories top ON top.id = sub.parent_id
+         WHERE sub.kind IN (SELECT value FROM json_each(?)) OR top.kind IN (SELECT value FROM json_each(?))`,
+      )
+      .pluck()
+      .all(JSON.stringify(kinds), JSON.stringify(kinds)) as number[];
+    for (const bid of rows) bids.add(bid);
+  }
+  return [...bids];
+}
+
+interface ChapterHit {
+  pid: number;
+  bid: number;
+  title: string;
+  content: string;
+  name: string;
+  author: string;
+  ty: string;
+}
+
+function contentSearch(ctx: Ctx) {
+  const start = performance.now();
+  const key = ctx.query.text('key').trim();
+  if (key === '') return fail('请输入关键字');
+  const { page, size } = paging(ctx.query);
+  const allowed = allowedBooks(ctx.db, ctx.query);
+  const hits = ctx.db
+    .prepare(
+      `SELECT c.pid, c.bid, c.title, c.content, b.name, b.author, b.ty
+       FROM chapters c JOIN books b ON b.bid = c.bid
+       WHERE instr(c.content, ?) > 0 AND (? IS NULL OR c.bid IN (SELECT value FROM json_each(?)))
+       ORDER BY b.sort, c.sort`,
+    )
+    .all(key, allowed === null ? null : 1, JSON.stringify(allowed ?? [])) as ChapterHit[];
+
+  const books = new Map<number, { bookid: number; title: string; count: number; author: string; ty: string }>();
+  for (const hit of hits) {
+    const book = books.get(hit.bid) ?? { bookid: hit.bid, title: hit.name, count: 0, author: hit.author, ty: hit.ty };
+    book.count += countOccurrences(hit.content, key);
+    books.set(hit.bid, book);
+  }
+  if (page === 0) {
+    ctx.db.prepare('INSERT INTO search_history (uid, key, created_at) VALUES (?, ?, ?)').run(ctx.user.uid, key, Date.now());
+  }
+  const result = hits.slice(page * size, page * size + size).map((hit) => ({
+    pid: hit.pid,
+    title: `${hit.name}·${hit.title}`,
+    content: excerpt(hit.content, key),
+  }));
+  return {
+    code: '0',
+    message: '成功',
+    data: {
+      meta: { time: seconds(start), total: String(hits.length) },
+      result,
+      static: {
+        meta: { total: String(books.size) },
+        result: [...books.values()].map((book) => ({ ...book, count: String(book.count) })),
+      },
+    },
+  };
+}
+
+function toolSearch(ctx: Ctx) {
+  const start = performance.now();
+  const key = ctx.query.text('key').trim();
+  if (key === '') return fail('请输入关键字');
+  const { page, size } = paging(ctx.query);
+  const range = ctx.query.get('range');
+  const types = typeof range === 'string' ? intList(range) : null;
+  const where = `(instr(e.title, @key) > 0 OR instr(e.content, @key) > 0)
+    AND (@all IS NOT NULL OR e.type IN (SELECT value FROM json_each(@types)))`;
+  const args = { key, all: types ? null : 1, types: JSON.stringify(types ?? []) };
+  const total = ctx.db.prepare(`SELECT count(*) FROM tool_entries e WHERE ${where}`).pluck().get(args) as number;
+  const rows = ctx.db
+    .prepare(
+      `SELECT e.type, e.id, e.title, t.name FROM tool_entries e JOIN tools t ON t.type = e.type
+       WHERE ${where} ORDER BY e.type, e.id LIMIT @size OFFSET @offset`,
+    )
+    .all({ ...args, size, offset: page * size }) as { type: number; id: number; title: string; name: string }[];
+  const groups: { type: number; name: string; docs: { id: number; title: string }[] }[] = [];
+  for (const row of rows) {
+    let group = groups.at(-1);
+    if (!group || group.type !== row.type) groups.push((group = { type: row.type, name: row.name, docs: [] }));
+    group.docs.push({ id: row.id, title: row.title });
+  }
+  return { code: '0', message: '成功', data: { meta: { time: seconds(start), total: String(total) }, result: groups } };
+}
+
+function dictionary(ctx: Ctx) {
+  const key = ctx.query.text('key').trim();
+  const lookup = ctx.db.prepare('SELECT explanation FROM dictionary WHERE key = ?').pluck();
+  const exact = key === '' ? undefined : (lookup.get(key) as string | undefined);
+  if (exact !== undefined) return { code: 0, message: '成功', data: { result: exact } };
+  // No entry for the whole text: explain its characters one by one.
+  const lines: string[] = [];
+  for (const char of new Set(Array.from(key))) {
+    const explanation = lookup.get(char) as string | undefined;
+    if (explanation !== undefined) lines.push(`${char}：${explanation}`);
+  }
+  return { code: 0, message: '成功', data: { result: lines.join('\n') } };
+}
+
+interface CategoryRow {
+  id: number;
+  parent_id: number | null;
+  name: string;
+  kind: string;
+}
+
+function categoryTree(ctx: Ctx) {
+  const categories = ctx.db.prepare('SELECT id, parent_id, name, kind FROM categories ORDER BY level, sort').all() as CategoryRow[];
+  const books = ctx.db
+    .prepare(
+      `SELECT bc.category_id, b.bid, b.name FROM book_categories bc JOIN books b ON b.bid = bc.bid
+       ORDER BY bc.sort`,
+    )
+    .all() as { category_id: number; bid: number; name: string }[];
+  const tops = categories.filter((c) => c.parent_id === null);
+  const data = tops.map((top) => {
+    const subs = categories
+      .filter((c) => c.parent_id === top.id)
+      .map((sub) => ({
+        name: sub.name,
+        kind: sub.kind,
+        items: books.filter((b) => b.category_id === sub.id).map((b) => ({ bid: b.bid, name: b.name, kind: sub.kind })),
+      }));
+    return subs.length > 0 ? { name: top.name, kind: top.kind, items: subs } : { name: top.name, kind: top.kind };
+  });
+  return { code: '0', message: '成功', data };
+}
+
+export const searchRoutes: Route[] = [
+  { method: 'GET', path: 'u/book/search', handle: contentSearch },
+  { method: 'GET', path: 'u/tool/search', handle: toolSearch },
+  { method: 'GET', path: 'u/dictionary', handle: dictionary },
+  { method: 'GET', path: 'u/category', handle: categoryTree },
+  {
+    method: 'GET',
+    path: 'u/search/record',
+    handle: (ctx) => ({
+      code: 0,
+      message: '成功',
+      data: ctx.db
+        .prepare('SELECT key FROM search_history WHERE uid = ? ORDER BY created_at DESC, id DESC LIMIT 20')
+        .all(ctx.user.uid),
+    }),
+  },
+  {
+    method: 'DELETE',
+    path: 'u/search/record',
+    handle: (ctx) => {
+      ctx.db.prepare('DELETE FROM search_history WHERE uid = ?').run(ctx.user.uid);
+      return { code: 0, message: '已清空搜索记录' };
+    },
+  },
+];
