@@ -78,7 +78,10 @@ export function cloud(
   return `<path d="${CLOUD_PATH}" transform="translate(${x} ${y}) scale(${s})" fill="none" stroke="${stroke}" stroke-width="${(width / s).toFixed(2)}" stroke-linecap="round" stroke-linejoin="round" opacity="${opacity}"/>`;
 }
 
-/** Layered hills filling the bottom of a w-wide picture whose bottom is at y = h. */
+/**
+ * Layered hills filling the bottom of a w-wide picture whose bottom is at y = h; the farthest
+ * layer starts near y = top, each nearer layer lower and darker (colours far to near).
+ */
 export function hills(
   w: number,
   h: number,
@@ -86,23 +89,33 @@ export function hills(
   colors: string[],
   opacity: number,
 ): string {
-  const layers: string[] = [];
-  const n = colors.length;
-  for (let i = 0; i < n; i++) {
-    const base = top + ((h - top) * i) / (n + 0.5);
-    const a = w * (0.18 + 0.23 * i);
-    const b = w * (0.62 - 0.12 * i);
-    const peak1 = base - (h - top) * (0.35 - i * 0.06);
-    const peak2 = base - (h - top) * (0.22 - i * 0.04);
-    const d =
-      `M0 ${base + 18}` +
-      `C${w * 0.08} ${base + 8} ${a - w * 0.1} ${peak1} ${a} ${peak1}` +
-      `C${a + w * 0.1} ${peak1} ${a + w * 0.12} ${base + 6} ${(a + b) / 2} ${base + 4}` +
-      `C${b - w * 0.08} ${base} ${b - w * 0.06} ${peak2} ${b + w * 0.04} ${peak2}` +
-      `C${b + w * 0.16} ${peak2} ${w * 0.9} ${base + 10} ${w} ${base + 6}` +
-      `V${h}H0Z`;
-    layers.push(`<path d="${round(d)}" fill="${colors[i]}"/>`);
-  }
+  const span = h - top;
+  const layers = colors.map((color, i) => {
+    const base = top + (span * (i + 0.6)) / (colors.length + 0.4);
+    const rise = span * (0.42 - 0.06 * i);
+    // Alternating valleys and peaks; the phase moves with the layer so the ridges overlap.
+    const pts: [number, number][] = [];
+    const n = 3;
+    for (let k = 0; k <= n * 2; k++) {
+      const jitter = 0.35 * Math.sin(k * 2.1 + i * 1.3);
+      const x = (w * (k + jitter + (i % 2 ? 0.5 : -0.3))) / (n * 2 - 1);
+      const peak = k % 2 === 1;
+      const tall = 0.3 + 0.7 * Math.abs(Math.sin(k * 1.9 + i * 2.3));
+      pts.push([x, peak ? base - rise * tall : base + span * 0.04 * (k % 3)]);
+    }
+    let d = `M${pts[0][0] - w * 0.2} ${pts[0][1]}L${pts[0][0]} ${pts[0][1]}`;
+    for (let k = 1; k < pts.length; k++) {
+      const [x0, y0] = pts[k - 1];
+      const [x1, y1] = pts[k];
+      const dx = x1 - x0;
+      // Peaks are a little pointed, valleys wide and soft.
+      const c0 = y0 < y1 ? dx * 0.3 : dx * 0.55;
+      const c1 = y1 < y0 ? dx * 0.3 : dx * 0.55;
+      d += `C${x0 + c0} ${y0} ${x1 - c1} ${y1} ${x1} ${y1}`;
+    }
+    d += `V${h}H${pts[0][0] - w * 0.2}Z`;
+    return `<path d="${round(d)}" fill="${color}"/>`;
+  });
   return `<g opacity="${opacity}">${layers.join('')}</g>`;
 }
 
@@ -129,13 +142,13 @@ function paperBackground(w: number, h: number, extra: string): string {
   for (let i = 0; i < 9; i++) {
     const y = 40 + i * ((h - 80) / 8) + (i % 2 ? 13 : -7);
     const x0 = (i * 47) % 120;
-    fibres.push(`M${x0} ${y}c60 -6 120 6 ${w - x0 - 20} -2`);
+    fibres.push(`M${x0} ${y}c${w * 0.3} -8 ${w * 0.45} 7 ${w - x0 - 20} -3`);
   }
   return svg(
     w,
     h,
     `<rect width="${w}" height="${h}" fill="${C.paper}"/>` +
-      `<path d="${fibres.join('')}" fill="none" stroke="#E4D5BD" stroke-width="0.6" opacity="0.7"/>` +
+      `<path d="${fibres.join('')}" fill="none" stroke="#E4D5BD" stroke-width="0.6" opacity="0.45"/>` +
       extra,
   );
 }
@@ -314,7 +327,7 @@ function buttons(): void {
       74,
       `<rect x="0.5" y="0.5" width="141" height="73" rx="4" fill="${C.paperLight}" stroke="#DCC7A8"/>` +
         `<rect x="4.5" y="4.5" width="133" height="65" rx="2" fill="none" stroke="#E8D9C2" stroke-width="0.8"/>` +
-        `<path d="M8 14V8H14M128 8H134V14M134 60V66H128M14 66H8V60" fill="none" stroke="${C.tan}" stroke-width="1"/>`,
+        `<path d="M8 14V8H14M134 60V66H128M14 66H8V60" fill="none" stroke="${C.tan}" stroke-width="1"/>`,
       { stretch: true },
     ),
   );
@@ -615,11 +628,14 @@ function decorations(): void {
         seal(158, 190, 60) +
         `<text x="187.5" y="320" text-anchor="middle" font-family="${TITLE_FONT}" font-size="40" font-weight="700" letter-spacing="10" fill="${C.ink}">岫云典藏</text>` +
         `<path d="M97 345H278" stroke="${C.tan}"/><path d="M182 345L187.5 339.5L193 345L187.5 350.5Z" fill="${C.seal}"/>` +
-        `<g stroke="#D9C6A8" stroke-width="1" stroke-linecap="round">` +
-        [0, 1, 2, 3, 4, 5, 6, 7]
-          .map((i) => `<path d="M${300 - i * 32} 390V${560 - (i % 3) * 24}"/>`)
+        Object.values(CATEGORY)
+          .map(
+            ({ base }, i) =>
+              `<rect x="${123 + i * 34}" y="${420 + (i % 2) * 8}" width="26" height="${64 - (i % 2) * 8}" rx="1" fill="${base}" opacity="0.75"/>` +
+              `<rect x="${127 + i * 34}" y="${425 + (i % 2) * 8}" width="9" height="30" fill="${C.paper}" opacity="0.9"/>`,
+          )
           .join('') +
-        `</g>` +
+        `<path d="M110 484.5H265" stroke="${C.tan}" stroke-width="1.5"/>` +
         hills(375, 760, 590, ['#E3D1B6', '#D6C0A0', '#C9B08C'], 0.7) +
         cloud(60, 640, 1.1, C.paperLight, 1.6, 0.9),
     ),
