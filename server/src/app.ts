@@ -48,7 +48,7 @@ export interface Route {
   handle: (ctx: Ctx) => Envelope | Promise<Envelope>;
 }
 
-/** Turns a stored address ("/static/…") into an absolute one. */
+/** Turns a stored address ("/media/…") into an absolute one. */
 export const absolute = (base: string, address: string): string =>
   address.startsWith('/') ? base + address : address;
 

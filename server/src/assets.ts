@@ -59,9 +59,9 @@ const SPLASH = `<svg xmlns="http://www.w3.org/2000/svg" width="750" height="1334
 <rect x="330" y="760" width="90" height="90" fill="#9f2d23"/>
 </svg>`;
 
-/** Serves /static/…; false when the path is not one of ours. */
+/** Serves /media/…; false when the path is not one of ours. */
 export function serveOwnAsset(db: Db, dataDir: string, path: string, req: IncomingMessage, res: ServerResponse): boolean {
-  const picture = /^\/static\/img\/(\d{1,9})(-full)?\.svg$/.exec(path);
+  const picture = /^\/media\/img\/(\d{1,9})(-full)?\.svg$/.exec(path);
   if (picture) {
     const row = db.prepare('SELECT id, title, width, height FROM images WHERE id = ?').get(Number(picture[1])) as
       | { id: number; title: string; width: number; height: number }
@@ -73,17 +73,17 @@ export function serveOwnAsset(db: Db, dataDir: string, path: string, req: Incomi
     }
     return true;
   }
-  if (path === '/static/splash.svg') {
+  if (path === '/media/splash.svg') {
     sendText(res, 200, SPLASH, TYPES['.svg']);
     return true;
   }
-  if (path === '/static/update.apk') {
+  if (path === '/media/update.apk') {
     updatePackage ??= Buffer.alloc(UPDATE_SIZE, 0x5a);
     res.writeHead(200, { 'Content-Type': TYPES['.apk'], 'Content-Length': updatePackage.length });
     res.end(req.method === 'HEAD' ? undefined : updatePackage);
     return true;
   }
-  const upload = /^\/static\/uploads\/([0-9a-f-]{36}\.(?:jpg|png))$/.exec(path);
+  const upload = /^\/media\/uploads\/([0-9a-f-]{36}\.(?:jpg|png))$/.exec(path);
   if (upload) {
     sendFile(join(dataDir, 'uploads', upload[1]), req, res);
     return true;

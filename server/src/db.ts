@@ -182,7 +182,7 @@ function seedImages(db: Db): void {
 
 function seedSettings(db: Db): void {
   const put = db.prepare('INSERT INTO settings (key, value) VALUES (?, ?)');
-  put.run('startupImg', JSON.stringify('/static/splash.svg'));
+  put.run('startupImg', JSON.stringify('/media/splash.svg'));
   const goods = db.prepare('INSERT INTO goods (id, name, price, months, status) VALUES (?, ?, ?, ?, ?)');
   // Prices are stored as JSON so that a number and a text both survive.
   goods.run(1, '月度会员', JSON.stringify(30), 1, 1);

@@ -7,7 +7,7 @@
 //   DEV_CONTROLS (on; "0" turns the /__dev/ test controls off),
 //   SESSION_TTL_HOURS (720), PUBLIC_URL (origin for picture addresses; default: the Host of the request),
 //   CORS_ORIGINS (extra allowed origins, comma-separated, "*" for any),
-//   APP_VERSION (1.0.0), APP_VERSION_URL (/static/update.apk), APP_FORCE_UPDATE (false).
+//   APP_VERSION (1.0.0), APP_VERSION_URL (/media/update.apk), APP_FORCE_UPDATE (false).
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
@@ -62,7 +62,7 @@ function configFrom(opts: StartOptions): Config {
     corsOrigins: (env.CORS_ORIGINS ?? '').split(',').map((s) => s.trim()).filter(Boolean),
     version: {
       isForceUpdate: flag(env.APP_FORCE_UPDATE, false),
-      url: env.APP_VERSION_URL || '/static/update.apk',
+      url: env.APP_VERSION_URL || '/media/update.apk',
       versionCode: env.APP_VERSION || '1.0.0',
     },
   };
@@ -212,7 +212,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
       return handleDev(req, res, path, new Params(rawQuery ?? ''), db, config, dev);
     }
     if (req.method !== 'GET' && req.method !== 'HEAD') return sendText(res, 405, 'method not allowed');
-    if (path.startsWith('/static/')) {
+    if (path.startsWith('/media/')) {
       if (!serveOwnAsset(db, config.dataDir, path, req, res)) sendText(res, 404, 'not found');
       return;
     }

@@ -78,7 +78,7 @@ async function uploadAvatar(ctx: Ctx) {
   mkdirSync(dir, { recursive: true });
   const name = `${randomUUID()}.${kind}`;
   writeFileSync(join(dir, name), bytes);
-  const path = `/static/uploads/${name}`;
+  const path = `/media/uploads/${name}`;
   ctx.db.prepare('INSERT INTO uploads (uid, path, created_at) VALUES (?, ?, ?)').run(ctx.user.uid, path, Date.now());
   return { code: 0, message: '上传成功', data: { url: absolute(ctx.base, path) } };
 }

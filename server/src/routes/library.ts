@@ -33,7 +33,7 @@ function imageCategories(ctx: Ctx) {
 const picture = (base: string) => (row: { id: number; title: string }) => ({
   id: row.id,
   title: row.title,
-  img: `${base}/static/img/${row.id}.svg`,
+  img: `${base}/media/img/${row.id}.svg`,
 });
 
 function imageList(ctx: Ctx) {
@@ -56,7 +56,7 @@ function imageInfo(ctx: Ctx) {
     | { id: number; title: string }
     | undefined;
   if (!row) return fail('图片不存在');
-  return { code: '0', message: '成功', data: { id: row.id, title: row.title, img: `${ctx.base}/static/img/${row.id}-full.svg` } };
+  return { code: '0', message: '成功', data: { id: row.id, title: row.title, img: `${ctx.base}/media/img/${row.id}-full.svg` } };
 }
 
 export const libraryRoutes: Route[] = [

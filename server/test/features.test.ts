@@ -1,0 +1,345 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { enc, NEVER, serverForTests, type TestServer } from './helpers.ts';
+
+const shared = serverForTests();
+let t: TestServer;
+let token: string;
+beforeEach(() => ({ t, token } = shared));
+
+const search = (query: string, own = token) => t.api('GET', `u/book/search?${query}`, { token: own });
+const key = (word: string) => `key=${enc(word)}`;
+
+describe('full-text search', () => {
+  it('pages over the hits with texts for every count and marks each hit', async () => {
+    const first = await search(`page=0&size=10&${key('子曰')}&range&bookRange`);
+    const { meta, result, static: books } = first.data;
+    expect(meta.time).toMatch(/^\d+\.\d{3}$/);
+    expect(Number(meta.total)).toBeGreaterThan(10);
+    expect(typeof meta.total).toBe('string');
+    expect(result).toHaveLength(10);
+    for (const hit of result) {
+      expect(Number.isInteger(hit.pid)).toBe(true);
+      expect(hit.content).toContain('<strong>子曰</strong>');
+    }
+    expect(books.meta.total).toBe(String(books.result.length));
+    expect(books.result[0]).toMatchObject({ bookid: 1, title: '论语', count: expect.stringMatching(/^\d+$/) });
+
+    const second = await search(`page=1&size=10&${key('子曰')}&range&bookRange`);
+    expect(second.data.result.length).toBe(Math.min(10, Number(meta.total) - 10));
+    expect(second.data.result[0].pid).not.toBe(result[0].pid);
+    const past = await search(`page=5&size=10&${key('子曰')}&range&bookRange`);
+    expect(past.data.result).toEqual([]);
+  });
+
+  it.each(['学', '仁', '道'])('finds the single character %s across several books', async (word) => {
+    const reply = await search(`page=0&size=10&${key(word)}&range&bookRange`);
+    expect(Number(reply.data.meta.total)).toBeGreaterThan(10);
+    expect(reply.data.static.result.length).toBeGreaterThan(4);
+  });
+
+  // Filters: bare = no restriction; present = union of kinds and book ids; "" adds nothing.
+  const filters: [string, string, (bids: number[]) => void][] = [
+    ['both bare', 'range&bookRange', (bids) => expect(bids.length).toBeGreaterThan(3)],
+    ['both empty', 'range=&bookRange=', (bids) => expect(bids).toEqual([])],
+    ['one book', 'range&bookRange=10', (bids) => expect(bids).toEqual([10])],
+    ['a top kind', `range=03&bookRange=`, (bids) => expect(bids.every((b) => [9, 10, 11, 12, 13, 6, 14].includes(b))).toBe(true)],
+    ['a sub kind and a book', `range=${enc('0302')}&bookRange=1`, (bids) => expect(bids.sort((a, b) => a - b)).toEqual([1, 10, 11])],
+  ];
+  it.each(filters)('filters by range and bookRange: %s', async (_, filter, check) => {
+    const reply = await search(`page=0&size=100&${key('道')}&${filter}`);
+    check(reply.data.static.result.map((b: any) => b.bookid));
+  });
+
+  it('refuses a bad bookRange and a blank key', async () => {
+    expect((await search(`page=0&size=10&${key('道')}&range&bookRange=1,x`)).code).toBe(-1);
+    expect((await search(`page=0&size=10&key=+&range&bookRange`)).code).toBe(-1);
+  });
+
+  it('keeps the history of first pages per user, and clears it', async () => {
+    const own = await t.login(NEVER);
+    await search(`page=0&size=3&${key('大学')}&range&bookRange`, own);
+    await search(`page=1&size=3&${key('不记录')}&range&bookRange`, own);
+    expect((await t.api('GET', 'u/search/record', { token: own })).data).toEqual([{ key: '大学' }]);
+    expect((await t.api('DELETE', 'u/search/record', { token: own, form: '' })).code).toBe(0);
+    expect((await t.api('GET', 'u/search/record', { token: own })).data).toEqual([]);
+  });
+});
+
+describe('tool search and dictionary', () => {
+  const tools = (query: string) => t.api('GET', `u/tool/search?${query}`, { token });
+
+  it('pages over more than 25 entries and groups each page by tool type', async () => {
+    const first = await tools(`page=0&size=10&${key('子')}&range`);
+    const total = Number(first.data.meta.total);
+    expect(total).toBeGreaterThan(25);
+    let seen = 0;
+    for (let page = 0; page * 10 < total; page++) {
+      const reply = page === 0 ? first : await tools(`page=${page}&size=10&${key('子')}&range`);
+      for (const group of reply.data.result) {
+        expect(group).toMatchObject({ type: expect.any(Number), name: expect.any(String) });
+        seen += group.docs.length;
+      }
+    }
+    expect(seen).toBe(total);
+  });
+
+  it.each([
+    ['bare range: every tool', 'range', (types: number[]) => expect(new Set(types).size).toBeGreaterThan(1)],
+    ['empty range: none', 'range=', (types: number[]) => expect(types).toEqual([])],
+    ['chosen tools', `range=${enc('5,2')}`, (types: number[]) => expect([...new Set(types)].sort()).toEqual([2, 5])],
+  ])('%s', async (_, range, check) => {
+    const reply = await tools(`page=0&size=100&${key('子')}&${range}`);
+    check(reply.data.result.map((g: any) => g.type));
+  });
+
+  it('finds the year entries by number', async () => {
+    for (const year of ['1900', '-551']) {
+      const reply = await tools(`page=0&size=10&${key(year)}&range=4`);
+      expect(reply.data.result[0].docs[0].title).toBe(year);
+    }
+  });
+
+  it('explains a word, falls back to its characters, and answers an unknown word with ""', async () => {
+    const look = async (word: string) => (await t.api('GET', `u/dictionary?${key(word)}`, { token })).data.result;
+    expect(await look('君子')).toContain('品德');
+    expect(await look('学习')).toMatch(/^学：.*\n习：/);
+    expect(await look('ＸＹＺ')).toBe('');
+  });
+});
+
+describe('image library', () => {
+  it('lists categories with text pids, pictures by category and by keyword', async () => {
+    const tree = (await t.api('GET', 'u/img/category', { token })).data;
+    const leaves = tree.flatMap((node: any) => [node, ...node.items]).filter((node: any) => node.pid !== undefined);
+    expect(leaves.every((leaf: any) => typeof leaf.pid === 'string')).toBe(true);
+    const list = (await t.api('GET', `u/img/list/${leaves[0].pid}`, { token })).data;
+    expect(list[0]).toMatchObject({ id: expect.any(Number), title: expect.any(String), img: expect.stringMatching(/^http/) });
+    const svg = await fetch(list[0].img);
+    expect(svg.headers.get('content-type')).toBe('image/svg+xml');
+
+    const page = async (n: number) => (await t.api('GET', `u/img/search?${key('图')}&page=${n}`, { token })).data.result;
+    expect(await page(0)).toHaveLength(10);
+    expect(await page(9)).toEqual([]);
+  });
+});
+
+describe('favourites', () => {
+  it('adds the three kinds with bare keys, lists them with the list type codes, and deletes own rows only', async () => {
+    const own = await t.login(NEVER);
+    const put = (bookId: string, form: string) => t.api('PUT', `u/favorite/${bookId}`, { token: own, form });
+    expect((await put('11', `type=1&pid&signParams&name=${enc('庄子')}&title`)).code).toBe(0);
+    expect((await put('11', `type=1&pid&signParams&name=${enc('庄子')}&title`)).code).toBe(0);
+    expect((await put('11', `type=2&pid=1101&signParams=${enc('北冥有鱼')}&name&title`)).code).toBe(0);
+    expect((await put('7', `type=3&pid=7007&signParams=${enc('濠水上的桥')}&name&title=${enc('濠梁')}`)).code).toBe(0);
+    expect((await put('11', 'type=9&pid&signParams&name&title')).code).toBe(-1);
+
+    const shelf = (await t.api('GET', 'u/book/favorite/list?page&size&name', { token: own })).data;
+    expect(shelf).toEqual([{ id: expect.any(Number), bid: 11 }]);
+    const marks = (await t.api('GET', 'u/sign/favorite/list?page&size&signature', { token: own })).data;
+    expect(marks.map((m: any) => [m.type, m.bid, m.pid])).toEqual([
+      [2, 7, 7007],
+      [1, 11, 1101],
+    ]);
+    expect(marks[0]).toMatchObject({ title: '濠梁', signature: '濠水上的桥', uid: expect.any(Number) });
+
+    const filtered = (await t.api('GET', `u/sign/favorite/list?page&size&signature=${enc('北冥')}`, { token: own })).data;
+    expect(filtered).toHaveLength(1);
+    expect((await t.api('GET', `u/book/favorite/list?page&size&name=${enc('论语')}`, { token: own })).data).toEqual([]);
+
+    // Someone else's ids are left alone; a list that is not of integers is refused; "" deletes nothing.
+    const demoMarks = (await t.api('GET', 'u/sign/favorite/list?page&size&signature', { token })).data;
+    await t.api('DELETE', `u/favorite?type=2&ids=${demoMarks[0].id}`, { token: own, form: '' });
+    expect((await t.api('GET', 'u/sign/favorite/list?page&size&signature', { token })).data).toHaveLength(demoMarks.length);
+    expect((await t.api('DELETE', 'u/favorite?type=2&ids=1,a', { token: own, form: '' })).code).toBe(-1);
+    expect((await t.api('DELETE', 'u/favorite?type=2&ids=', { token: own, form: '' })).code).toBe(0);
+
+    const ids = marks.map((m: any) => m.id).join(',');
+    expect((await t.api('DELETE', `u/favorite?type=2&ids=${enc(ids)}`, { token: own, form: '' })).code).toBe(0);
+    expect((await t.api('GET', 'u/sign/favorite/list?page&size&signature', { token: own })).data).toEqual([]);
+    // Type 1 removes shelf rows only.
+    expect((await t.api('DELETE', `u/favorite?type=1&ids=${shelf[0].id}`, { token: own, form: '' })).code).toBe(0);
+    expect((await t.api('GET', 'u/book/favorite/list?page&size&name', { token: own })).data).toEqual([]);
+  });
+});
+
+describe('SMS codes, registration and password recovery', () => {
+  const send = (mobile: string, type: string) => t.api('POST', 'code/send', { form: `mobile=${mobile}&type=${type}` });
+  const lastCode = async (mobile: string) => (await t.dev('GET', `sms?mobile=${mobile}`)).data.code as string;
+
+  it('registers with a verified code, once', async () => {
+    const mobile = '13912340001';
+    expect((await send(mobile, 'register')).code).toBe(0);
+    expect((await send(mobile, 'register')).code).toBe(-1); // one a minute
+    const code = await lastCode(mobile);
+    expect(code).toMatch(/^\d{6}$/);
+    const wrong = code === '000000' ? '111111' : '000000';
+    const verify = (verify: string, type = 'register') =>
+      t.api('POST', 'code/verify', { form: `account=${mobile}&verifyType=${type}&verify=${verify}` });
+    expect((await verify(wrong)).code).toBe(-1);
+    expect((await verify(code, 'password')).code).toBe(-1);
+    expect((await verify(code)).code).toBe(0);
+    expect((await verify(code)).code).toBe(0); // verifying does not use the code up
+
+    const form = (c: string) => `mobile=${mobile}&verify=${c}&password=secret1&nick=${enc('新 用户')}`;
+    expect((await t.api('POST', 'register', { form: form(wrong) })).code).toBe(-1);
+    const done = await t.api('POST', 'register', { form: form(code) });
+    expect(done).toMatchObject({ code: 0, token: expect.any(String), data: { nick: '新 用户', vipLine: null } });
+    expect((await t.api('GET', 'u/user/detail', { token: done.token })).data.mobile).toBe(mobile);
+    expect((await t.api('POST', 'register', { form: form(code) })).code).toBe(-1);
+    expect((await send(mobile, 'register')).code).toBe(-1); // now registered
+  });
+
+  it('sends password codes only to registered phones and changes the password', async () => {
+    expect((await send('13912340002', 'password')).code).toBe(-1);
+    expect((await send('1391234', 'register')).code).toBe(-1);
+    expect((await send('13912340003', 'other')).code).toBe(-1);
+
+    const mobile = '13800000003';
+    const old = await t.login(mobile);
+    expect((await send(mobile, 'password')).code).toBe(0);
+    const code = await lastCode(mobile);
+    const reply = await t.api('PUT', 'password/forget', { form: `mobile=${mobile}&verify=${code}&newpwd=changed9` });
+    expect(reply.code).toBe(0);
+    expect((await t.api('GET', 'u/user/detail', { token: old })).code).toBe(-2);
+    await expect(t.login(mobile)).rejects.toThrow();
+    expect(await t.login(mobile, 'changed9')).toMatch(/^[0-9a-f]{48}$/);
+  });
+});
+
+describe('profile, invoice and feedback', () => {
+  it('stores every profile field sent and keeps the bare ones', async () => {
+    const own = await t.login(NEVER);
+    const form = `nick=${enc('王维')}&img=&unit=${enc('辋川')}&education&location=${enc('长安')}&channel=`;
+    expect((await t.api('PUT', 'u/user/detail', { token: own, form })).code).toBe(0);
+    const user = (await t.api('GET', 'u/user/detail', { token: own })).data;
+    expect(user).toMatchObject({ nick: '王维', img: '', unit: '辋川', location: '长安', channel: '' });
+  });
+
+  it('stores the invoice as sent and checks its codes', async () => {
+    const own = await t.login(NEVER);
+    expect((await t.api('GET', 'u/receipt', { token: own })).data).toEqual({});
+    const content = JSON.stringify({ name: '张三' });
+    const info = JSON.stringify({ phone: '13900000000', email: 'a@b.cn' });
+    const form = `type=1&title=1&content=${enc(content)}&info=${enc(info)}`;
+    expect((await t.api('PUT', 'u/receipt', { token: own, form })).code).toBe(0);
+    expect((await t.api('GET', 'u/receipt', { token: own })).data).toEqual({ type: 1, title: 1, content, info });
+    expect((await t.api('PUT', 'u/receipt', { token: own, form: 'type=3&title=1&content=&info=' })).code).toBe(-1);
+    expect((await t.api('PUT', 'u/receipt', { token: own, form: 'type=1&title=1&content=oops&info=' })).code).toBe(-1);
+  });
+
+  it('takes feedback but not a blank one', async () => {
+    expect((await t.api('POST', 'u/feedback', { token, form: `feedback=${enc('很好 用+')}` })).code).toBe(0);
+    expect((await t.api('POST', 'u/feedback', { token, form: 'feedback=+++' })).code).toBe(-1);
+  });
+});
+
+describe('payments', () => {
+  it('runs an order through WeChat Pay and extends the membership', async () => {
+    const own = await t.login(NEVER);
+    const members = (await t.api('GET', 'u/goods/list?status=1&size=1000', { token: own })).data.members;
+    expect(members.map((m: any) => typeof m.price)).toEqual(['number', 'string', 'number']);
+    const { oid } = (await t.api('POST', 'u/order', { token: own, form: `targetId=${members[0].id}` })).data;
+    expect(Number.isInteger(oid)).toBe(true);
+
+    expect((await t.api('GET', `wx/app/pay/info/${oid}`, { token: own })).code).toBe(-1); // no pay way yet
+    expect((await t.api('PUT', `u/order/pay/${oid}`, { token: own, form: 'payWay=5' })).code).toBe(-1);
+    expect((await t.api('PUT', `u/order/pay/${oid}`, { token: own, form: 'payWay=4' })).code).toBe(0);
+    expect((await t.api('GET', `u/order/string/${oid}`, { token: own })).code).toBe(-1); // not Alipay
+    expect((await t.api('GET', `wx/app/pay/info/${oid}`, { token })).code).toBe(-1); // not the owner
+    const wx = (await t.api('GET', `wx/app/pay/info/${oid}`, { token: own })).data;
+    expect(wx).toMatchObject({ prepayid: expect.any(String), nonceStr: expect.any(String), paySign: expect.any(String) });
+    expect(wx.timeStamp).toMatch(/^\d+$/);
+
+    expect((await t.api('PUT', `u/order/result/${oid}`, { token: own, form: 'result=1' })).code).toBe(0);
+    const { vipLine } = (await t.api('GET', 'u/user/detail', { token: own })).data;
+    expect(Number(vipLine)).toBeGreaterThan(Date.now() + 27 * 24 * 3600_000);
+    expect((await t.api('GET', 'u/book/chapter/101', { token: own })).code).toBe('0');
+  });
+
+  it('gives an Alipay order string and refuses unknown goods', async () => {
+    const { oid } = (await t.api('POST', 'u/order', { token, form: 'targetId=3' })).data;
+    await t.api('PUT', `u/order/pay/${oid}`, { token, form: 'payWay=3' });
+    expect((await t.api('GET', `u/order/string/${oid}`, { token })).data.orderString).toContain('sign=');
+    expect((await t.api('POST', 'u/order', { token, form: 'targetId=99' })).code).toBe(-1);
+  });
+});
+
+describe('avatar upload', () => {
+  const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(2000, 7)]);
+  const upload = (bytes: Buffer, field = 'file', own = token) => {
+    const form = new FormData();
+    form.append(field, new Blob([new Uint8Array(bytes)]), 'filename.jpg');
+    return t.api('POST', 'u/img/avatar', { token: own, body: form });
+  };
+
+  it('stores a JPEG under a generated name and serves it back', async () => {
+    const reply = await upload(JPEG);
+    expect(reply.code).toBe(0);
+    expect(reply.data.url).toMatch(/\/media\/uploads\/[0-9a-f-]{36}\.jpg$/);
+    const served = await fetch(reply.data.url);
+    expect(served.headers.get('content-type')).toBe('image/jpeg');
+    expect(Buffer.from(await served.arrayBuffer()).equals(JPEG)).toBe(true);
+  });
+
+  it.each([
+    ['bytes that are not a picture', Buffer.from('<svg></svg>'), 'file'],
+    ['another field name', JPEG, 'avatar'],
+    ['more than 2 MB', Buffer.concat([JPEG, Buffer.alloc(2 * 1024 * 1024)]), 'file'],
+  ])('refuses %s', async (_, bytes, field) => {
+    expect((await upload(bytes, field)).code).toBe(-1);
+  });
+
+  it('needs a login', async () => {
+    expect((await upload(JPEG, 'file', 'null')).code).toBe(-2);
+  });
+});
+
+describe('test controls and the wire', () => {
+  it('logs requests as sent, bare names included', async () => {
+    await t.dev('DELETE', 'requests');
+    await t.api('PUT', 'u/favorite/1', { token, form: 'type=1&pid&signParams&name=%E8%AE%BA&title' });
+    const [entry] = (await t.dev('GET', 'requests')).data;
+    expect(entry).toMatchObject({ method: 'PUT', path: 'u/favorite/1', body: 'type=1&pid&signParams&name=%E8%AE%BA&title' });
+  });
+
+  it('injects bounded faults: a status, a raw body, a code', async () => {
+    await t.dev('POST', 'fault', { path: 'version/all', status: 500, body: '{"code":0}' });
+    expect((await fetch(`${t.server.url}/ajax/a/version/all`)).status).toBe(500);
+    expect((await fetch(`${t.server.url}/ajax/a/version/all`)).status).toBe(200); // one call only
+
+    await t.dev('POST', 'fault', { path: 'loading', body: '', times: 2 });
+    expect(await (await fetch(`${t.server.url}/ajax/a/loading`)).text()).toBe('');
+    expect(await (await fetch(`${t.server.url}/ajax/a/loading`)).text()).toBe('');
+    expect((await t.api('GET', 'loading')).code).toBe(0);
+
+    await t.dev('POST', 'fault', { path: 'u/book/*', code: -2021 });
+    expect((await t.api('GET', 'u/book/info/1', { token })).code).toBe(-2021);
+  });
+
+  it('switches the start-up picture and the version record', async () => {
+    await t.dev('POST', 'settings', { startupImg: null, androidVersion: { isForceUpdate: true, url: '/media/update.apk', versionCode: '9.0.0' } });
+    expect((await t.api('GET', 'loading')).code).not.toBe(0);
+    const version = (await t.api('GET', 'version/all')).data.androidVersion;
+    expect(version).toMatchObject({ isForceUpdate: true, versionCode: '9.0.0' });
+    const apk = await fetch(version.url);
+    expect(Number(apk.headers.get('content-length'))).toBeGreaterThan(0);
+  });
+
+  it('answers CORS pre-flights with the token header allowed', async () => {
+    const res = await fetch(`${t.server.url}/ajax/a/u/category`, {
+      method: 'OPTIONS',
+      headers: { origin: 'http://localhost:5173', 'access-control-request-headers': 'token' },
+    });
+    expect(res.status).toBe(204);
+    expect(res.headers.get('access-control-allow-origin')).toBe('http://localhost:5173');
+    expect(res.headers.get('access-control-allow-headers')).toContain('token');
+  });
+
+  it('says so on "/" when the app is not built, and keeps paths inside the app folder', async () => {
+    const home = await fetch(`${t.server.url}/`);
+    expect(home.status).toBe(200);
+    expect(await home.text()).toContain('npm run build');
+    const escape = await fetch(`${t.server.url}/%2e%2e/%2e%2e/etc/passwd`);
+    expect(escape.status).not.toBe(200);
+  });
+});
