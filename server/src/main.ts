@@ -177,7 +177,8 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
       if (gate) return gate;
     }
     const contentType = req.headers['content-type'] ?? '';
-    const isForm = contentType === '' || contentType.startsWith('application/x-www-form-urlencoded');
+    // The app sends application/x-www-form-urlencoded; other plain bodies are read the same way.
+    const isForm = !contentType.startsWith('multipart/') && !contentType.includes('json');
     const ctx: Ctx = {
       req,
       res,
