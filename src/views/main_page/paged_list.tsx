@@ -104,29 +104,3 @@ export function PagedList({
     </div>
   );
 }
-
-/**
- * The text of the last row, tested in this order: loading, failed (a tap retries the same page),
- * nothing more, otherwise loading.
- */
-export function LastRow({
-  state,
-  onRetry,
-  centred = false,
-}: {
-  state: Pick<PagedState<unknown>, 'isRequesting' | 'failed' | 'noMore'>;
-  onRetry: () => void;
-  centred?: boolean;
-}) {
-  const cls = centred ? 'search-tip search-tip-centred' : 'search-tip';
-  if (state.isRequesting) return <div className={cls}>加载中...</div>;
-  if (state.failed) {
-    return (
-      <button type="button" className={`${cls} search-tip-retry`} onClick={onRetry}>
-        加载失败，点击重试
-      </button>
-    );
-  }
-  if (state.noMore) return <div className={cls}>下面没有啦...</div>;
-  return <div className={cls}>加载中...</div>;
-}
