@@ -2,7 +2,10 @@ import type { CSSProperties } from 'react';
 import { appNavigator, type RouteHandle } from '../routers/navigator';
 import { du } from '../utils/screen';
 
-/** The in-page loading view: a spinner of 30, stroke 2, and an optional text after a gap of 10. */
+/**
+ * The in-page loading view, centred in the space it is given: a spinner of 30, stroke 2, and an
+ * optional text in 16 below it after a gap of 10 pixels.
+ */
 export function Loading({
   text,
   color = '#A39288',
@@ -13,7 +16,12 @@ export function Loading({
   style?: CSSProperties;
 }) {
   return (
-    <div className="loading" style={style} role="progressbar" aria-label={text ?? '加载中'}>
+    <div
+      className="loading"
+      style={{ width: '100%', height: '100%', ...style }}
+      role="progressbar"
+      aria-label={text ?? '加载中'}
+    >
       <svg
         className="spinner"
         width={du(30)}
@@ -33,7 +41,7 @@ export function Loading({
         />
       </svg>
       {text !== undefined && (
-        <span className="loading-text" style={{ marginTop: du(10), color }}>
+        <span className="loading-text" style={{ marginTop: 10, fontSize: du(16), color }}>
           {text}
         </span>
       )}

@@ -1,9 +1,11 @@
-import { useEffect, useSyncExternalStore } from 'react';
+import { useSyncExternalStore } from 'react';
 import { createPortal } from 'react-dom';
+import { Screen } from './screen';
 
 /**
  * Toasts at the bottom centre, 60 above the bottom edge (plus the on-screen keyboard), shown for
- * 2 300 ms with a 250 ms fade; touches pass through; several stack at the same place.
+ * 2 300 ms with a 250 ms fade; touches pass through; several stack at the same place, the newest
+ * on top. A box is at most the window's width minus 60 wide; its text is left-aligned and wraps.
  */
 export interface ToastStyle {
   background: string;
@@ -96,7 +98,6 @@ export function ToastHost() {
     () => items,
   );
   const keyboard = useKeyboardHeight();
-  useEffect(() => () => undefined, []);
   if (typeof document === 'undefined') return null;
   return createPortal(
     <div
@@ -113,6 +114,9 @@ export function ToastHost() {
             background: t.style.background,
             borderColor: t.style.border,
             color: t.style.color,
+            borderRadius: 2,
+            textAlign: 'left',
+            maxWidth: Math.max(0, Screen.width - 60),
           }}
         >
           {t.text}
