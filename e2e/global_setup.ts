@@ -19,7 +19,7 @@ export default async function setup(project: TestProject) {
     port: 0,
     host: '127.0.0.1',
     dataDir,
-    staticDir: 'dist',
+    staticDir,
     quiet: true,
   });
   project.provide('baseUrl', server.url);
