@@ -1,7 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync } from 'node:fs';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, inject, onTestFailed } from 'vitest';
+import { afterAll, afterEach, beforeAll, inject } from 'vitest';
 
 /** Finds Debian's chromium on PATH, or the one named by CHROMIUM_PATH. */
 export function chromiumPath(): string {
@@ -48,7 +48,7 @@ export interface Phone {
 
 /**
  * Per test file: one browser; per test: a fresh phone context (375 x 667, touch, zh-CN, Shanghai).
- * A failing test leaves a screenshot under e2e/.screenshots.
+ * A failing test leaves a screenshot of each of its pages under e2e/.screenshots.
  */
 export function usePhone(): (opts?: PhoneOptions) => Promise<Phone> {
   const open: Phone[] = [];
@@ -66,8 +66,16 @@ export function usePhone(): (opts?: PhoneOptions) => Promise<Phone> {
       ],
     });
   });
-  afterEach(async () => {
-    for (const p of open.splice(0)) await p.context.close().catch(() => undefined);
+  afterEach(async ({ task }) => {
+    const failed = task.result?.state === 'fail' || (task.result?.errors?.length ?? 0) > 0;
+    for (const p of open.splice(0)) {
+      if (failed) {
+        if (!existsSync(SCREENSHOT_DIR)) mkdirSync(SCREENSHOT_DIR, { recursive: true });
+        const name = task.name.replace(/[^\w\u4e00-\u9fff-]+/g, '_').slice(0, 80);
+        await p.page.screenshot({ path: `${SCREENSHOT_DIR}/${name}.png` }).catch(() => undefined);
+      }
+      await p.context.close().catch(() => undefined);
+    }
   });
   afterAll(async () => {
     await browser?.close();
@@ -108,11 +116,6 @@ export function usePhone(): (opts?: PhoneOptions) => Promise<Phone> {
       }),
     );
     open.push(phone);
-    onTestFailed(async ({ task }) => {
-      if (!existsSync(SCREENSHOT_DIR)) mkdirSync(SCREENSHOT_DIR, { recursive: true });
-      const name = task.name.replace(/[^\w\u4e00-\u9fff-]+/g, '_').slice(0, 80);
-      await page.screenshot({ path: `${SCREENSHOT_DIR}/${name}.png` }).catch(() => undefined);
-    });
     return phone;
   };
 }
