@@ -30,7 +30,10 @@ export class CommonService {
       return undefined;
     }
     try {
-      const record = optMap(asMap(res.data, 'data'), 'androidVersion');
+      const record =
+        res.data === undefined || res.data === null
+          ? undefined
+          : optMap(asMap(res.data, 'data'), 'androidVersion');
       if (record === undefined) return undefined;
       const version = AppVersion.fromJson(record);
       return version.versionCode ? version : undefined;
@@ -51,9 +54,11 @@ export class CommonService {
   /** The upload form for JPEG bytes: one file part "file" named "filename.jpg". */
   static avatarForm(jpeg: Blob | Uint8Array<ArrayBuffer>): FormData {
     const form = new FormData();
-    const blob =
-      jpeg instanceof Blob ? jpeg : new Blob([jpeg], { type: 'application/octet-stream' });
-    form.append('file', blob, 'filename.jpg');
+    form.append(
+      'file',
+      new File([jpeg], 'filename.jpg', { type: 'application/octet-stream' }),
+      'filename.jpg',
+    );
     return form;
   }
 }
