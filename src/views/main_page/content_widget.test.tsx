@@ -1,0 +1,43 @@
+import { cleanup, fireEvent, render } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { BookNameWidget, coverOf } from './book_name_widget';
+import { BookContentWidget } from './content_widget';
+
+afterEach(cleanup);
+
+describe('excerpt card', () => {
+  it.each([
+    ['论语·学而', '——论语·学而'],
+    ['  论语 ', '——  论语 '],
+    ['   ', ''],
+    ['', ''],
+    [undefined, ''],
+  ])('title %j gives the line %j', (title, line) => {
+    const { container } = render(
+      <BookContentWidget highlightText="子曰$学$而" titleText={title} />,
+    );
+    expect(container.querySelector('.book-content-widget-title')?.textContent).toBe(line);
+  });
+
+  it('a tap anywhere on the card calls onTap', () => {
+    const onTap = vi.fn();
+    const { container } = render(<BookContentWidget highlightText="$诗$经" onTap={onTap} />);
+    fireEvent.click(container.querySelector('.book-content-widget-title')!);
+    expect(onTap).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('book cover', () => {
+  it.each([
+    ['经', 'pic_jingbu_big'],
+    ['史', 'pic_shibu_big'],
+    ['子', 'pic_zibu_big'],
+    ['集', 'pic_jibu_big'],
+    ['丛', 'pic_jibu_big'],
+    [undefined, 'pic_jibu_big'],
+  ])('category %j takes %s', (category, picture) => {
+    expect(coverOf(category)).toContain(picture);
+    const { container } = render(<BookNameWidget bookName="论语" categoryName={category} />);
+    expect((container.firstChild as HTMLElement).style.backgroundImage).toContain(picture);
+  });
+});
