@@ -95,28 +95,28 @@ export function TextJustify({
 }: TextJustifyProps) {
   const [column, setColumn] = useState<{ text: string; paragraphs: string[][] } | null>(null);
   const [fontsVersion, setFontsVersion] = useState(0);
-  const generation = useRef(0);
   const setup = useRef({ width, fontFamily, fontSize, measure });
   setup.current = { width, fontFamily, fontSize, measure };
 
   useEffect(() => onFontsLoaded(() => setFontsVersion((v) => v + 1)), []);
 
   useEffect(() => {
-    const mine = ++generation.current;
+    // Dropped when the text changes, fonts arrive again or the view goes.
+    let current = true;
     const { width: w, fontFamily: family, fontSize: size, measure: given } = setup.current;
-    const font = `${Screen.sp(size)}px ${family}`;
+    const font = `${Screen.sp(size)}px '${family}'`;
     void (async () => {
       if (!given) await fontReady(font);
-      if (generation.current !== mine) return;
+      if (!current) return;
       const paragraphs = await calcNumberOfWordsInEachLine(
         text,
         Screen.w(w),
         given ?? canvasMeasure(font),
       );
-      if (generation.current === mine) setColumn({ text, paragraphs });
+      if (current) setColumn({ text, paragraphs });
     })().catch((error: unknown) => console.error('排版失败', error));
     return () => {
-      generation.current++;
+      current = false;
     };
   }, [text, fontsVersion]);
 
