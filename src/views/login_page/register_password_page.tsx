@@ -1,5 +1,6 @@
-import { PlaceholderPage } from '../../components/placeholder_page';
+import { PasswordStep, REGISTER_PASSWORD } from './password_step';
 
-export function RegisterPasswordPage(props: { phone?: string; code?: string }) {
-  return <PlaceholderPage name="RegisterPasswordPage" values={props} />;
+/** Registration, last step: name and password; logs the new user in. */
+export function RegisterPasswordPage({ phone, code }: { phone?: string; code?: string }) {
+  return <PasswordStep config={REGISTER_PASSWORD} phone={phone} code={code} />;
 }

@@ -1,5 +1,6 @@
-import { PlaceholderPage } from '../../components/placeholder_page';
+import { PhoneStep, REGISTER_PHONE } from './phone_step';
 
-export function RegisterPhonePage(props: Record<string, never>) {
-  return <PlaceholderPage name="RegisterPhonePage" values={props} />;
+/** Registration, second step: the phone number and its SMS code. */
+export function RegisterPhonePage(_props: Record<string, never>) {
+  return <PhoneStep config={REGISTER_PHONE} />;
 }

@@ -1,5 +1,6 @@
-import { PlaceholderPage } from '../../components/placeholder_page';
+import { PasswordStep, RETRIEVE_PASSWORD_MODIFY } from '../login_page/password_step';
 
-export function RetrievePasswordModifyPage(props: { phone?: string; code?: string }) {
-  return <PlaceholderPage name="RetrievePasswordModifyPage" values={props} />;
+/** Password recovery, last step: the new password; ends on the login page, logged out. */
+export function RetrievePasswordModifyPage({ phone, code }: { phone?: string; code?: string }) {
+  return <PasswordStep config={RETRIEVE_PASSWORD_MODIFY} phone={phone} code={code} />;
 }

@@ -1,5 +1,6 @@
-import { PlaceholderPage } from '../../components/placeholder_page';
+import { PhoneStep, RETRIEVE_PASSWORD_VALIDATE } from '../login_page/phone_step';
 
-export function RetrievePasswordValidatePage(props: Record<string, never>) {
-  return <PlaceholderPage name="RetrievePasswordValidatePage" values={props} />;
+/** Password recovery, first step: the phone number and its SMS code. */
+export function RetrievePasswordValidatePage(_props: Record<string, never>) {
+  return <PhoneStep config={RETRIEVE_PASSWORD_VALIDATE} />;
 }

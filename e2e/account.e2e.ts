@@ -1,0 +1,368 @@
+import { mkdirSync } from 'node:fs';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { inject } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { openApp, usePhone, type Phone } from './harness';
+
+const phone = usePhone();
+
+const SHOTS = '/tmp/shots';
+const DEMO_PHONE = '13800138000';
+const DEMO_PASSWORD = '123456';
+
+const shot = async (page: Page, name: string) => {
+  mkdirSync(SHOTS, { recursive: true });
+  await page.screenshot({ path: `${SHOTS}/${name}.png` });
+};
+
+/** A phone number nobody has registered yet (1 3 9 … with a random tail). */
+const freshPhone = () => '139' + String(Math.floor(Math.random() * 1e8)).padStart(8, '0');
+
+/** The last SMS code the development back-end made for a phone, from its test control. */
+async function lastCode(mobile: string, type: 'register' | 'password'): Promise<string> {
+  const res = await fetch(`${inject('baseUrl')}/__dev/sms?mobile=${mobile}&type=${type}`);
+  const body = (await res.json()) as { code: number; data?: { code: string } };
+  if (body.code !== 0 || !body.data) throw new Error('no SMS code for ' + mobile);
+  return body.data.code;
+}
+
+/** Registers an account through the API, as a test fixture. */
+async function registerByApi(mobile: string, password: string): Promise<void> {
+  const post = (path: string, form: Record<string, string>) =>
+    fetch(`${inject('baseUrl')}/ajax/a/${path}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams(form).toString(),
+    }).then((r) => r.json() as Promise<{ code: number; message: string }>);
+  expect((await post('code/send', { mobile, type: 'register' })).code).toBe(0);
+  const verify = await lastCode(mobile, 'register');
+  const reply = await post('register', { mobile, verify, password, nick: '找回测试' });
+  expect(reply.code, reply.message).toBe(0);
+}
+
+const page$ = (page: Page, name: string) => page.locator(`[data-page="${name}"]`);
+const button = (scope: Locator, label: string | RegExp) =>
+  scope.locator('.login-image-button', { hasText: label });
+const opacity = (l: Locator) => l.evaluate((el) => getComputedStyle(el).opacity);
+const toast = (page: Page, text: string) => page.locator('.ok-toast', { hasText: text });
+const input = (scope: Locator, name: string) => scope.locator(`input[name="${name}"]`);
+const routes = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __app: { routes(): string[] } }).__app.routes());
+const apiCalls = (p: Phone, path: string) =>
+  p.requests.filter((r) => new URL(r.url).pathname === `/ajax/a/${path}`);
+/** The decoded form fields of a request body, in their order. */
+const form = (body: string | null | undefined) => [...new URLSearchParams(body ?? '')];
+const token = (page: Page) =>
+  page.evaluate(() => localStorage.getItem('CapacitorStorage.userToken'));
+
+async function expectHome(p: Phone) {
+  await page$(p.page, 'LoginPage').waitFor({ state: 'detached' });
+  await p.page.getByText('主页').or(page$(p.page, 'AppPage')).first().waitFor();
+}
+
+/**
+ * Everything the app printed or sent to a crash-report address. Crash reports go to any host
+ * other than the app's own back-end; they are answered here so nothing leaves the machine.
+ */
+async function captureDiagnostics(p: Phone): Promise<string[]> {
+  const reports: string[] = [];
+  const own = new URL(p.baseUrl).host;
+  await p.context.route(
+    (url) => url.host !== own,
+    async (route) => {
+      reports.push(route.request().url() + ' ' + (route.request().postData() ?? ''));
+      await route.fulfill({ status: 200, body: '{}' });
+    },
+  );
+  return reports;
+}
+
+function expectNoSecrets(lines: string[], secrets: string[]) {
+  for (const secret of secrets.filter((s) => s.length >= 4)) {
+    for (const line of lines) expect(line, 'a diagnostic carries a secret').not.toContain(secret);
+  }
+}
+
+describe('login', () => {
+  it('gates "登录" on both fields, asks for consent, refuses a wrong password, logs the demo in', async () => {
+    const p = await phone();
+    const reports = await captureDiagnostics(p);
+    await openApp(p);
+    const login = page$(p.page, 'LoginPage');
+    const go = button(login, '登录');
+    await go.waitFor();
+    await shot(p.page, 'login');
+
+    // Blank, then a password of spaces: 40 %, and a tap sends nothing.
+    expect(await opacity(go)).toBe('0.4');
+    await input(login, 'phone').fill('138-0013-8000x');
+    expect(await input(login, 'phone').inputValue()).toBe('13800138000');
+    await input(login, 'phone').fill('1380013800012');
+    expect(await input(login, 'phone').inputValue()).toBe('13800138000');
+    await input(login, 'password').fill('   ');
+    expect(await opacity(go)).toBe('0.4');
+    await go.click({ force: true });
+    await p.page.waitForTimeout(300);
+    expect(apiCalls(p, 'login')).toHaveLength(0);
+
+    // Tick off: the consent toast, no request, no loading box.
+    await input(login, 'password').fill(' ' + DEMO_PASSWORD);
+    expect(await opacity(go)).toBe('1');
+    const tick = login.getByRole('checkbox');
+    expect(await tick.getAttribute('aria-checked')).toBe('true');
+    await tick.click();
+    expect(await tick.getAttribute('aria-checked')).toBe('false');
+    await go.click();
+    await toast(p.page, '请同意《用户服务协议》').waitFor();
+    expect(await p.page.getByText('登录中...').count()).toBe(0);
+    await toast(p.page, '请同意《用户服务协议》').waitFor({ state: 'detached' });
+    expect(apiCalls(p, 'login')).toHaveLength(0);
+
+    // The consent dialog: the barrier leaves it open; "拒绝" clears, "同意" sets the tick.
+    await login.getByText('已阅读并同意《用户服务协议》').click();
+    const dialog = p.page.getByRole('dialog', { name: '用户服务协议' });
+    await dialog.waitFor();
+    await p.page.waitForTimeout(350);
+    await shot(p.page, 'consent_dialog');
+    await p.page.mouse.click(10, 10);
+    await p.page.waitForTimeout(350);
+    expect(await dialog.count()).toBe(1);
+    await dialog.getByRole('button', { name: '拒绝' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    expect(await tick.getAttribute('aria-checked')).toBe('false');
+    await login.getByText('已阅读并同意《用户服务协议》').click();
+    // The last clause scrolls fully above the button row.
+    const scroller = dialog.locator('.agreement-dialog-scroll');
+    await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    const lastClause = dialog.getByText(/最终解释权/);
+    const rowTop = (await dialog.locator('.agreement-dialog-buttons button').first().boundingBox())!
+      .y;
+    const clause = await lastClause.evaluate((el) => {
+      const range = document.createRange();
+      const text = el.firstChild!;
+      const at = text.textContent!.indexOf('所有。');
+      range.setStart(text, at);
+      range.setEnd(text, at + 3);
+      return range.getBoundingClientRect().bottom;
+    });
+    expect(clause).toBeLessThan(rowTop);
+    await shot(p.page, 'consent_dialog_end');
+    await dialog.getByRole('button', { name: '同意' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    expect(await tick.getAttribute('aria-checked')).toBe('true');
+
+    // A password with a leading space is sent as typed, and refused: the back-end's message.
+    await go.click();
+    await toast(p.page, '手机号或密码错误').waitFor();
+    expect(form(apiCalls(p, 'login').at(-1)?.postData)).toEqual([
+      ['mobile', DEMO_PHONE],
+      ['pwd', ' ' + DEMO_PASSWORD],
+    ]);
+    await p.page.getByText('登录中...').waitFor({ state: 'detached' });
+    expect(await input(login, 'phone').inputValue()).toBe(DEMO_PHONE);
+    expect(await input(login, 'password').inputValue()).toBe(' ' + DEMO_PASSWORD);
+
+    // The right password: no toast of this page, the home screen, the token stored.
+    await input(login, 'password').fill(DEMO_PASSWORD);
+    await go.click();
+    await expectHome(p);
+    const stored = await token(p.page);
+    expect(stored).toBeTruthy();
+    expectNoSecrets([...p.consoleLines, ...reports], [DEMO_PASSWORD, stored!]);
+  });
+});
+
+describe('registration', () => {
+  it('agreement, phone and SMS code with the countdown, password step, then home logged in', async () => {
+    const p = await phone({ clock: true });
+    const reports = await captureDiagnostics(p);
+    await openApp(p);
+    const login = page$(p.page, 'LoginPage');
+    await login.getByText('立即注册').click();
+
+    const agreement = page$(p.page, 'RegisterAgreementPage');
+    await agreement.getByText('用户服务协议', { exact: true }).first().waitFor();
+    await p.page.waitForTimeout(500);
+    await shot(p.page, 'register_agreement');
+    await agreement.getByRole('button', { name: '同意并继续' }).click();
+
+    const step = page$(p.page, 'RegisterPhonePage');
+    await step.getByText('注册', { exact: true }).waitFor();
+    await p.page.waitForTimeout(500);
+    await shot(p.page, 'register_phone');
+    const send = button(step, /获取验证码|发送中|重新/);
+    const next = button(step, '下一步');
+
+    // A malformed number: the phone toast, nothing sent, the button unchanged.
+    await input(step, 'phone').fill('12800138000');
+    await send.click();
+    await toast(p.page, '手机号格式错误').waitFor();
+    expect(apiCalls(p, 'code/send')).toHaveLength(0);
+    expect(await send.innerText()).toBe('获取验证码');
+
+    // Consent is tested before the phone number.
+    await step.getByRole('checkbox').click();
+    await input(step, 'code').fill('1234');
+    await next.click();
+    await toast(p.page, '请同意《用户服务协议》').waitFor();
+    await step.getByRole('checkbox').click();
+
+    // A good send: "发送中..." for a second, then 59 … 1, "重新发送" still off at 60 s, on at 61 s.
+    const mobile = freshPhone();
+    await input(step, 'phone').fill(mobile);
+    await input(step, 'code').fill('   ');
+    expect(await opacity(next)).toBe('0.4');
+    const now = await p.page.evaluate(() => Date.now());
+    await p.page.clock.pauseAt(now + 1000);
+    await Promise.all([
+      p.page.waitForResponse((r) => r.url().endsWith('/ajax/a/code/send')),
+      send.click(),
+    ]);
+    await p.page.waitForTimeout(200);
+    expect(await send.innerText()).toBe('发送中...');
+    await p.page.clock.runFor(999);
+    expect(await send.innerText()).toBe('发送中...');
+    await p.page.clock.runFor(1);
+    expect(await send.innerText()).toBe('重新获取\n(59)s');
+    expect(await send.evaluate((el) => el.getClientRects().length && el.clientHeight)).toBeTruthy();
+    await shot(p.page, 'register_phone_countdown');
+    await p.page.clock.runFor(58_000);
+    expect(await send.innerText()).toBe('重新获取\n(1)s');
+    await p.page.clock.runFor(1000);
+    expect(await send.innerText()).toBe('重新发送');
+    expect(await opacity(send)).toBe('0.4');
+    await p.page.clock.runFor(1000);
+    expect(await opacity(send)).toBe('1');
+    expect(apiCalls(p, 'code/send')).toHaveLength(1);
+
+    // The code from the back-end's test control; "下一步" verifies and opens the password step.
+    const code = await lastCode(mobile, 'register');
+    await input(step, 'code').fill(code);
+    await next.click();
+    const pwd = page$(p.page, 'RegisterPasswordPage');
+    await pwd.getByText('设置密码').waitFor();
+    expect(form(apiCalls(p, 'code/verify').at(-1)?.postData)).toEqual([
+      ['account', mobile],
+      ['verifyType', 'register'],
+      ['verify', code],
+    ]);
+    await p.page.waitForTimeout(500);
+    await shot(p.page, 'register_password');
+
+    // Back and forth: the phone step is as it was left.
+    await pwd.getByRole('button', { name: '返回' }).click();
+    await pwd.waitFor({ state: 'detached' });
+    expect(await input(step, 'code').inputValue()).toBe(code);
+    await next.click();
+    await pwd.waitFor();
+
+    // Gating, mismatch, then the account.
+    const register = button(pwd, '立即注册');
+    await input(pwd, 'name').fill('   ');
+    await input(pwd, 'password').fill('abc123');
+    await input(pwd, 'repeat').fill('abc123');
+    expect(await opacity(register)).toBe('0.4');
+    await input(pwd, 'name').fill('新用户');
+    await input(pwd, 'repeat').fill('abc123 ');
+    await register.click();
+    await toast(p.page, '两次密码不一致').waitFor();
+    expect(apiCalls(p, 'register')).toHaveLength(0);
+    await input(pwd, 'repeat').fill('abc123');
+    await register.click();
+    await toast(p.page, '注册成功').waitFor();
+    expect(form(apiCalls(p, 'register')[0].postData)).toEqual([
+      ['mobile', mobile],
+      ['verify', code],
+      ['password', 'abc123'],
+      ['nick', '新用户'],
+    ]);
+    await expectHome(p);
+    await expect.poll(() => routes(p.page)).toEqual(['/']);
+    const stored = await token(p.page);
+    expect(stored).toBeTruthy();
+
+    // A back press on the home screen asks to exit; no account page comes back.
+    await p.page.evaluate(() => (window as unknown as { __app: { back(): void } }).__app.back());
+    await toast(p.page, '再按一次退出程序').waitFor();
+    await expect.poll(() => routes(p.page)).toEqual(['/']);
+    for (const name of [
+      'RegisterAgreementPage',
+      'RegisterPhonePage',
+      'RegisterPasswordPage',
+      'LoginPage',
+    ]) {
+      expect(await page$(p.page, name).count()).toBe(0);
+    }
+    expect(p.page.url()).not.toContain(code);
+    expectNoSecrets([...p.consoleLines, ...reports], ['abc123', code, stored!]);
+  });
+});
+
+describe('password recovery', () => {
+  const mobile = freshPhone();
+  let registeredAt = 0;
+  beforeAll(async () => {
+    await registerByApi(mobile, 'old-pass-1');
+    registeredAt = Date.now();
+  });
+
+  it('verifies the phone, sets a new password, ends on the login page; the new password logs in', async () => {
+    // The back-end sends one SMS a minute per number: wait out the registration's.
+    const wait = registeredAt + 61_000 - Date.now();
+    if (wait > 0) await new Promise((r) => setTimeout(r, wait));
+    const p = await phone();
+    const reports = await captureDiagnostics(p);
+    await openApp(p);
+    const login = page$(p.page, 'LoginPage');
+    await input(login, 'phone').fill(mobile);
+    await login.getByText('忘记密码？').click();
+
+    const step = page$(p.page, 'RetrievePasswordValidatePage');
+    await step.getByText('找回密码').waitFor();
+    await p.page.waitForTimeout(500);
+    await shot(p.page, 'retrieve_validate');
+    expect(await step.getByRole('checkbox').count()).toBe(0);
+    await input(step, 'phone').fill(mobile);
+    await button(step, '获取验证码').click();
+    await step.getByText(/重新获取/).waitFor();
+    const code = await lastCode(mobile, 'password');
+
+    // A wrong code: the back-end's message, the page stays.
+    await input(step, 'code').fill('x' + code);
+    await button(step, '验证手机号').click();
+    await toast(p.page, '验证码错误或已过期').waitFor();
+    await input(step, 'code').fill(code);
+    await button(step, '验证手机号').click();
+
+    const modify = page$(p.page, 'RetrievePasswordModifyPage');
+    await modify.getByText('找回密码').waitFor();
+    await p.page.waitForTimeout(500);
+    await shot(p.page, 'retrieve_modify');
+    await input(modify, 'password').fill('new-pass-2');
+    await input(modify, 'repeat').fill('new-pass-2');
+    await button(modify, '完成').click();
+    await toast(p.page, '修改成功').waitFor();
+    expect(form(apiCalls(p, 'password/forget')[0].postData)).toEqual([
+      ['mobile', mobile],
+      ['verify', code],
+      ['newpwd', 'new-pass-2'],
+    ]);
+
+    // Back on the login page, logged out, with the phone it had.
+    await modify.waitFor({ state: 'detached' });
+    await step.waitFor({ state: 'detached' });
+    await expect.poll(() => routes(p.page)).toEqual(['/']);
+    expect(await token(p.page)).toBeNull();
+    expect(await input(login, 'phone').inputValue()).toBe(mobile);
+
+    await input(login, 'password').fill('old-pass-1');
+    await button(login, '登录').click();
+    await toast(p.page, '手机号或密码错误').waitFor();
+    await input(login, 'password').fill('new-pass-2');
+    await button(login, '登录').click();
+    await expectHome(p);
+    const stored = await token(p.page);
+    expect(stored).toBeTruthy();
+    expectNoSecrets([...p.consoleLines, ...reports], ['old-pass-1', 'new-pass-2', code, stored!]);
+  }, 120_000);
+});
