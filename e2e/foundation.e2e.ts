@@ -57,6 +57,23 @@ describe('start-up and the first route', () => {
     }
   });
 
+  it('the back swipe from the left edge and the browser back each close the top page', async () => {
+    const p = await phone({ token: 'not-a-real-token' });
+    await openApp(p, { skipSplash: false });
+    await navigate(p.page, Routes.aboutUs);
+    await expect.poll(() => routes(p.page)).toEqual(['/', '/about_us']);
+    await p.page.waitForTimeout(500);
+    await p.page.mouse.move(5, 300);
+    await p.page.mouse.down();
+    for (let x = 20; x <= 260; x += 30) await p.page.mouse.move(x, 300);
+    await p.page.mouse.up();
+    await expect.poll(() => routes(p.page)).toEqual(['/']);
+    await navigate(p.page, Routes.searchRecord);
+    await expect.poll(() => routes(p.page)).toEqual(['/', '/search_record']);
+    await p.page.goBack();
+    await expect.poll(() => routes(p.page)).toEqual(['/']);
+  });
+
   it('a logout with three pages open pops all three and forgets the token', async () => {
     const p = await phone({ token: 'not-a-real-token' });
     await openApp(p, { skipSplash: false });
