@@ -9,7 +9,8 @@ import { Splash } from './splash';
 import { SpUtil } from './utils/prefs';
 import { SharedPreferencesKeys } from './utils/shared_preferences_keys';
 import { ToastHost } from './utils/ok_toast';
-import { CheckUpdate, type ForcedVersion } from './utils/check_update';
+import { CheckUpdate } from './utils/check_update';
+import type { AppVersion } from './api/common/model/app_version';
 import { WeChat } from './platform/wechat';
 import { showNativeToast } from './platform/native_toast';
 import { exitApp, installBackHandler } from './platform/app_shell';
@@ -56,7 +57,7 @@ export function MyApp() {
   createRouter();
   const [splash, setSplash] = useState(true);
   const [isLogin, setLogin] = useState(false);
-  const [forced, setForced] = useState<ForcedVersion | null>(null);
+  const [forced, setForced] = useState<AppVersion | null>(null);
 
   useEffect(() => {
     let live = true;
