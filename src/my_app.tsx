@@ -94,7 +94,7 @@ export function MyApp() {
   const onSplashDone = useCallback(() => setSplash(false), []);
 
   let page = splash ? <Splash callback={onSplashDone} /> : isLogin ? <AppPage /> : <LoginPage />;
-  if (forced && forced.isNewVersion && forced.isForceUpdate) {
+  if (!splash && forced && forced.isNewVersion && forced.isForceUpdate) {
     page = (
       <div className="forced-update">
         {page}
