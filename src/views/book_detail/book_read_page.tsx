@@ -1,5 +1,444 @@
-import { PlaceholderPage } from '../../components/placeholder_page';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type RefObject,
+} from 'react';
+import type { BookContent } from '../../api/book/model/book_content';
+import type { BookChapter, BookInfo } from '../../api/book/model/book_info';
+import { BookService } from '../../api/book/book_service';
+import { isMembershipExpired, messageOf, type Envelope } from '../../api/http_utils';
+import { BackgroundImage } from '../../components/background_image';
+import { Loading, LoadingDialog } from '../../components/loading';
+import { MemberDialog } from '../../components/member_dialog';
+import { systemBars } from '../../platform/system_bars';
+import { useAlive, useNavigator, useRouteEntry, useRouteStatus } from '../../routers/navigator';
+import { usePageView } from '../../um_state';
+import {
+  MyExtendedMaterialTextSelectionControls,
+  selectionInside,
+} from '../../utils/extended_text/my_extended_text_selection_controls';
+import { OkToast } from '../../utils/ok_toast';
+import { du, Screen } from '../../utils/screen';
+import { BatteryTimeWidget } from './battery_time_widget';
+import { BookReaderTools } from './book_reader_tools';
+import { DictionaryDialog } from './dialog_dictionary';
+import {
+  MARK,
+  excerptAt,
+  findHit,
+  pageAt,
+  paragraphIndexAt,
+  paragraphsOf,
+  parseSignature,
+  putMarksBack,
+  splitRuns,
+  totalPages,
+  type Paragraph,
+} from './reader_text';
+import './book_read_page.css';
 
-export function BookReadPage(props: { id?: string; signature?: string }) {
-  return <PlaceholderPage name="BookReadPage" values={props} />;
+/** Reading type, design units. */
+export const READ_FONT_SIZE = 17;
+export const READ_LINE_HEIGHT = 1.76;
+/** Insets of the text area, design units. */
+const SIDE_INSET = 20;
+const BAND = 50;
+/** The wait before a chapter is asked for, ms. */
+export const SETUP_DELAY_MS = 250;
+
+/** The chapter as loaded: the unmarked text for measuring and excerpts, the marked one to draw. */
+interface LoadedChapter {
+  content: BookContent;
+  plain: string;
+  paragraphs: Paragraph[];
+  /** The marked text's lines, one per paragraph. */
+  lines: string[];
+  /** Index of the hit in `plain`, or -1. */
+  hit: number;
+}
+
+const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
+
+async function loadFonts(text: string): Promise<void> {
+  const fonts = typeof document === 'undefined' ? undefined : document.fonts;
+  if (!fonts?.load) return;
+  try {
+    await fonts.load(`${Screen.w(READ_FONT_SIZE)}px Syst`, text || '字');
+  } catch {
+    /* lay out with what the browser has */
+  }
+}
+
+/** Glyphs of the reading type on one line of the 335-unit text area. */
+const GLYPHS_PER_LINE = Math.floor((375 - 2 * SIDE_INSET) / READ_FONT_SIZE);
+
+/** A guess of a paragraph's height until it has been drawn once (then the drawn one is kept). */
+function estimatedHeight(text: string): number {
+  const lines = Math.max(1, Math.ceil(text.length / GLYPHS_PER_LINE));
+  return lines * Screen.w(READ_FONT_SIZE * READ_LINE_HEIGHT);
+}
+
+/**
+ * Top of the line that holds character `offset` of paragraph `para`, relative to `content`. A
+ * Range over one character gives its glyph box, which a numeric line height centres in the line.
+ */
+function lineTopOf(content: HTMLElement, para: HTMLElement, offset: number): number {
+  const lineHeight = Screen.w(READ_FONT_SIZE * READ_LINE_HEIGHT);
+  const base = content.getBoundingClientRect().top;
+  const walker = document.createTreeWalker(para, NodeFilter.SHOW_TEXT);
+  let left = offset;
+  let node = walker.nextNode() as Text | null;
+  while (node && left >= node.data.length) {
+    left -= node.data.length;
+    node = walker.nextNode() as Text | null;
+  }
+  if (!node) return para.getBoundingClientRect().top - base;
+  const range = document.createRange();
+  const code = node.data.charCodeAt(left);
+  const width = code >= 0xd800 && code <= 0xdbff && left + 1 < node.data.length ? 2 : 1;
+  range.setStart(node, left);
+  range.setEnd(node, left + width);
+  const rect = range.getClientRects()[0] ?? range.getBoundingClientRect();
+  return (rect.top + rect.bottom) / 2 - lineHeight / 2 - base;
+}
+
+/** Index of the first paragraph that is not wholly above `scrollTop` (its bottom at or below it). */
+function topParagraphIndex(content: HTMLElement, scrollTop: number): number {
+  const items = content.children;
+  let lo = 0;
+  let hi = items.length - 1;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    const el = items[mid] as HTMLElement;
+    if (el.offsetTop + el.offsetHeight < scrollTop) lo = mid + 1;
+    else hi = mid;
+  }
+  return Math.max(0, lo);
+}
+
+const ChapterLine = memo(function ChapterLine({ line, start }: { line: string; start: number }) {
+  return (
+    <p
+      className="book-read-para"
+      data-start={start}
+      style={{ containIntrinsicSize: `auto ${estimatedHeight(line)}px` }}
+    >
+      {splitRuns(line).map((run, i) =>
+        run.hit ? (
+          <span key={i} className="book-read-hit">
+            {run.text}
+          </span>
+        ) : (
+          run.text
+        ),
+      )}
+    </p>
+  );
+});
+
+/** The chapter's paragraphs; memoised so a page change re-renders only the footer. */
+const ChapterText = memo(function ChapterText({
+  chapter,
+  contentRef,
+  onTap,
+}: {
+  chapter: LoadedChapter;
+  contentRef: RefObject<HTMLDivElement | null>;
+  onTap: () => void;
+}) {
+  return (
+    <div className="book-read-text" ref={contentRef} onClick={onTap}>
+      {chapter.lines.map((line, i) => (
+        <ChapterLine key={i} line={line} start={chapter.paragraphs[i]?.start ?? 0} />
+      ))}
+    </div>
+  );
+});
+
+/**
+ * One chapter as a single vertical scroll, full screen. With an excerpt it opens with the line
+ * where the excerpt starts at the top and the excerpt's words in the hit colour; the footer counts
+ * pages. A tap brings the tool overlay (catalog, add to shelf, bookmark); a selection brings the
+ * toolbar with the dictionary and copy. A membership refusal closes the reader and shows the
+ * membership box.
+ */
+export function BookReadPage({ id, signature }: { id?: string; signature?: string }) {
+  usePageView('_BookReadPageState');
+  const nav = useNavigator();
+  const entry = useRouteEntry();
+  const alive = useAlive();
+  const { isCovered } = useRouteStatus();
+
+  const [isLoading, setLoading] = useState(true);
+  const [showTools, setShowTools] = useState(false);
+  const [isBookmarked, setBookmarked] = useState(false);
+  const [isOnShelf, setOnShelf] = useState(false);
+  const [chapter, setChapter] = useState<LoadedChapter | null>(null);
+  const [bookInfo, setBookInfo] = useState<BookInfo | null>(null);
+  const [totalPage, setTotalPage] = useState(0);
+  const [currentPage, setCurrentPage] = useState(1);
+
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const contentRef = useRef<HTMLDivElement>(null);
+  const setupSeq = useRef(0);
+  const totalRef = useRef(0);
+  /** The hit still to be scrolled to once the chapter is drawn. */
+  const pendingHit = useRef(-1);
+  const showToolsRef = useRef(false);
+
+  const setMenuStatus = useCallback((show: boolean) => {
+    setBookmarked(false);
+    setShowTools(show);
+    showToolsRef.current = show;
+    if (show) systemBars.show();
+    else systemBars.hide();
+  }, []);
+
+  const onMembership = useCallback(
+    (env: Envelope) => {
+      if (!isMembershipExpired(env)) {
+        OkToast.error(messageOf(env));
+        return;
+      }
+      // Close this reader only, and only while it is open: never the page below it.
+      if (entry && entry !== nav.root && !entry.closed) nav.remove(entry);
+      MemberDialog.show();
+    },
+    [entry, nav],
+  );
+
+  const setup = useCallback(
+    async (chapterId: string | undefined, sig: string | undefined) => {
+      const seq = ++setupSeq.current;
+      const current = () => alive() && seq === setupSeq.current;
+      setTotalPage(0);
+      totalRef.current = 0;
+      setCurrentPage(1);
+      pendingHit.current = -1;
+      systemBars.hide();
+      await sleep(SETUP_DELAY_MS);
+      if (!current()) return;
+      const content = await BookService.bookContent(chapterId ?? '', (env) => {
+        if (current()) onMembership(env);
+      });
+      if (!current()) return;
+      if (!content) {
+        setChapter(null);
+        setLoading(false);
+        return;
+      }
+      const info = await BookService.bookDetail(String(content.bookid ?? ''));
+      if (!current()) return;
+      const plain = content.content ?? '';
+      let hit = -1;
+      let marked = plain;
+      if (sig != null) {
+        const { parts, key } = parseSignature(sig);
+        hit = findHit(plain, key);
+        if (hit >= 0) marked = putMarksBack(plain, parts);
+      }
+      await loadFonts(plain);
+      if (!current()) return;
+      pendingHit.current = hit;
+      setBookInfo(info ?? null);
+      setChapter({
+        content,
+        plain,
+        paragraphs: paragraphsOf(plain),
+        lines: marked.split('\n'),
+        hit,
+      });
+      setLoading(false);
+    },
+    [alive, onMembership],
+  );
+
+  useEffect(() => {
+    void setup(id, signature);
+  }, [id, signature, setup]);
+
+  // The bars come back whenever the reader is covered or gone.
+  useEffect(() => {
+    if (isCovered) systemBars.show();
+    else if (!showToolsRef.current) systemBars.hide();
+  }, [isCovered]);
+  useEffect(() => () => systemBars.show(), []);
+
+  const measure = useCallback(() => {
+    const scroller = scrollRef.current;
+    const content = contentRef.current;
+    if (!scroller || !content) return;
+    const total = totalPages(content.scrollHeight, scroller.clientHeight);
+    totalRef.current = total;
+    setTotalPage(total);
+    setCurrentPage(pageAt(scroller.scrollTop, scroller.clientHeight, total));
+  }, []);
+
+  // Measure before paint, so a chapter opened at a hit never shows its start first.
+  useLayoutEffect(() => {
+    const scroller = scrollRef.current;
+    const content = contentRef.current;
+    if (!chapter || !scroller || !content) return;
+    scroller.scrollTop = 0;
+    const hit = pendingHit.current;
+    pendingHit.current = -1;
+    if (hit >= 0) {
+      const index = paragraphIndexAt(chapter.paragraphs, hit);
+      const para = content.children[index] as HTMLElement | undefined;
+      if (para) {
+        // The hit's paragraph is drawn for real at once; the others keep their guesses until seen.
+        para.style.contentVisibility = 'visible';
+        const top = lineTopOf(content, para, hit - chapter.paragraphs[index].start);
+        const last = content.scrollHeight - scroller.clientHeight;
+        scroller.scrollTop = Math.min(Math.round(top), last);
+      }
+    }
+    measure();
+  }, [chapter, measure]);
+
+  // Heights settle as paragraphs are drawn for the first time and as fonts arrive.
+  useEffect(() => {
+    const content = contentRef.current;
+    if (!content || typeof ResizeObserver === 'undefined') return;
+    const ro = new ResizeObserver(() => measure());
+    ro.observe(content);
+    return () => ro.disconnect();
+  }, [chapter, measure]);
+
+  const onScroll = useCallback(() => {
+    const scroller = scrollRef.current;
+    if (!scroller) return;
+    const sel = selectionInside(contentRef.current);
+    if (sel) sel.collapseToEnd();
+    setCurrentPage(pageAt(scroller.scrollTop, scroller.clientHeight, totalRef.current));
+  }, []);
+
+  useEffect(() => {
+    const scroller = scrollRef.current;
+    if (!scroller) return;
+    scroller.addEventListener('scroll', onScroll, { passive: true });
+    return () => scroller.removeEventListener('scroll', onScroll);
+  }, [onScroll, isLoading]);
+
+  const onTextTap = useCallback(() => {
+    if (selectionInside(contentRef.current)) return;
+    setMenuStatus(true);
+  }, [setMenuStatus]);
+
+  const handleSearch = useCallback((text: string) => {
+    DictionaryDialog.show(text.split(MARK).join(''));
+  }, []);
+
+  /** One favourite request under a loading box; the box closes whatever happens. */
+  const addFavorite = async (
+    busyText: string,
+    params: Parameters<typeof BookService.bookFavorite>[0],
+    doneText: string,
+    onDone: () => void,
+  ) => {
+    const box = LoadingDialog.show(busyText);
+    let reply: Envelope | undefined;
+    try {
+      reply = await BookService.bookFavorite(params);
+    } finally {
+      box.close();
+    }
+    // No reply: the login expired and the app is on its way to the login page.
+    if (!reply || !alive()) return;
+    if (reply.code === 0) {
+      OkToast.success(doneText);
+      onDone();
+    } else {
+      OkToast.error(messageOf(reply));
+    }
+  };
+
+  const handleBookshelfFavorite = (value: boolean) => {
+    if (!value || !bookInfo) return;
+    void addFavorite(
+      '加入中...',
+      { bookId: String(bookInfo.id ?? ''), type: '1', name: bookInfo.name ?? '' },
+      '加入成功',
+      () => setOnShelf(true),
+    );
+  };
+
+  const handleBookmarkFavorite = (value: boolean) => {
+    const scroller = scrollRef.current;
+    const content = contentRef.current;
+    if (!value || !bookInfo || !chapter || !scroller || !content) return;
+    // The passage at the top of the view as it stands now, cut from the unmarked text.
+    const index = topParagraphIndex(content, scroller.scrollTop);
+    const excerpt = excerptAt(chapter.plain, chapter.paragraphs[index]?.start ?? 0);
+    void addFavorite(
+      '收藏中...',
+      {
+        bookId: String(bookInfo.id ?? ''),
+        type: '2',
+        pid: String(chapter.content.id ?? ''),
+        signParams: excerpt,
+      },
+      '收藏成功',
+      () => setBookmarked(true),
+    );
+  };
+
+  const onChapterTap = (tapped: BookChapter) => {
+    setMenuStatus(false);
+    setLoading(true);
+    void setup(tapped.id === undefined ? '' : String(tapped.id), undefined);
+  };
+
+  const bands = useMemo(
+    () => ({
+      text: { top: du(BAND), bottom: du(BAND), left: du(SIDE_INSET), right: du(SIDE_INSET) },
+      band: { height: du(BAND), paddingLeft: du(SIDE_INSET), paddingRight: du(SIDE_INSET) },
+    }),
+    [],
+  );
+
+  if (isLoading) {
+    return (
+      <div className="book-read-page" data-page="BookReadPage" data-loading="true">
+        <BackgroundImage kind="normal">
+          <Loading />
+        </BackgroundImage>
+      </div>
+    );
+  }
+
+  return (
+    <div className="book-read-page" data-page="BookReadPage">
+      <BackgroundImage kind="normal">
+        <div className="book-read-title" style={bands.band}>
+          {chapter?.content.title ?? ''}
+        </div>
+        <div className="book-read-scroll" ref={scrollRef} style={bands.text}>
+          {chapter && <ChapterText chapter={chapter} contentRef={contentRef} onTap={onTextTap} />}
+        </div>
+        <footer className="book-read-footer" style={bands.band}>
+          <BatteryTimeWidget />
+          <span className="book-read-pages">{`${currentPage}/${totalPage}`}</span>
+        </footer>
+        {showTools && (
+          <BookReaderTools
+            bookName={bookInfo?.name ?? ''}
+            onHide={() => setMenuStatus(false)}
+            chapters={bookInfo?.chapter}
+            onChapterTap={onChapterTap}
+            onBookshelf={handleBookshelfFavorite}
+            onBookmark={handleBookmarkFavorite}
+            isOnShelf={isOnShelf}
+            isBookmarked={isBookmarked}
+          />
+        )}
+      </BackgroundImage>
+      <MyExtendedMaterialTextSelectionControls root={contentRef} handleSearch={handleSearch} />
+    </div>
+  );
 }

@@ -1,0 +1,311 @@
+import { mkdirSync } from 'node:fs';
+import type { Page } from 'playwright-core';
+import { describe, expect, inject, it } from 'vitest';
+import { navigate, openApp, usePhone, type Phone } from './harness';
+
+const phone = usePhone();
+const SHOTS = '/tmp/shots';
+mkdirSync(SHOTS, { recursive: true });
+
+/** 道德经, 道经 (37 paragraphs of about 3,100 characters); 孔德 stands in paragraph 21. */
+const CHAPTER = 1001;
+const SIGNATURE = '...$孔德$之容，惟道是从...$众人$...';
+
+async function tokenOf(mobile: string): Promise<string> {
+  const res = await fetch(inject('baseUrl') + '/ajax/a/login', {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: `mobile=${mobile}&pwd=123456`,
+  });
+  const body = (await res.json()) as { token?: string };
+  if (!body.token) throw new Error('login failed for ' + mobile);
+  return body.token;
+}
+
+async function openReader(p: Phone, query: string): Promise<void> {
+  await navigate(p.page, '/book_reader?' + query);
+  await p.page.waitForSelector('[data-page="BookReadPage"]:not([data-loading]) .book-read-para', {
+    timeout: 10_000,
+  });
+  // The page arrives with a 350 ms slide.
+  await p.page.waitForTimeout(450);
+}
+
+const footer = (page: Page) => page.locator('.book-read-pages').innerText();
+
+/** What the footer must read for the scroll position the DOM reports. */
+function expectedFooter(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const s = document.querySelector<HTMLElement>('.book-read-scroll')!;
+    const text = document.querySelector<HTMLElement>('.book-read-text')!;
+    const total = Math.ceil(text.scrollHeight / s.clientHeight - 0.5 / s.clientHeight);
+    const page = Math.min(total, Math.max(1, Math.ceil(s.scrollTop / s.clientHeight) + 1));
+    return `${page}/${total}`;
+  });
+}
+
+async function tapText(page: Page): Promise<void> {
+  const box = (await page.locator('.book-read-scroll').boundingBox())!;
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+}
+
+/** Brings the first text holding `needle` into view and selects `length` characters from it. */
+async function selectText(page: Page, needle: string, length: number): Promise<string> {
+  // Scroll first: a scroll collapses the selection.
+  await page.evaluate((needle) => {
+    const root = document.querySelector('.book-read-text')!;
+    const el = [...root.children].find((e) => e.textContent!.includes(needle));
+    el?.scrollIntoView({ block: 'center' });
+  }, needle);
+  await page.waitForTimeout(150);
+  return page.evaluate(
+    ({ needle, length }) => {
+      const root = document.querySelector('.book-read-text')!;
+      const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+      for (let n = walker.nextNode() as Text | null; n; n = walker.nextNode() as Text | null) {
+        const at = n.data.indexOf(needle);
+        if (at < 0) continue;
+        document.getSelection()!.setBaseAndExtent(n, at, n, at + length);
+        return n.data.slice(at, at + length);
+      }
+      throw new Error('text not found: ' + needle);
+    },
+    { needle, length },
+  );
+}
+
+describe('chapter reader', () => {
+  it('opens at the hit, counts pages, and offers the overlay, catalog, shelf and bookmark', async () => {
+    const p = await phone({ token: await tokenOf('13800138000') });
+    await p.context.addInitScript(() => {
+      Object.defineProperty(navigator, 'getBattery', {
+        value: async () => ({ level: 0.5, charging: false }),
+      });
+    });
+    await openApp(p);
+    await p.page.clock.setFixedTime(new Date('2024-05-01T21:15:00+08:00'));
+    await openReader(p, `id=${CHAPTER}&signature=${encodeURIComponent(SIGNATURE)}`);
+    const page = p.page;
+
+    // The hit's line is the first line in view.
+    const at = await page.evaluate(() => {
+      const s = document.querySelector<HTMLElement>('.book-read-scroll')!;
+      const hit = [...document.querySelectorAll<HTMLElement>('.book-read-hit')].find(
+        (e) => e.textContent === '孔德',
+      )!;
+      const r = hit.getBoundingClientRect();
+      const line = parseFloat(getComputedStyle(hit).lineHeight);
+      return {
+        lineTop: (r.top + r.bottom) / 2 - line / 2,
+        viewTop: s.getBoundingClientRect().top,
+        scrollTop: s.scrollTop,
+        atEnd: Math.abs(s.scrollTop + s.clientHeight - s.scrollHeight) < 1,
+      };
+    });
+    expect(at.scrollTop).toBeGreaterThan(0);
+    if (!at.atEnd) expect(Math.abs(at.lineTop - at.viewTop)).toBeLessThanOrEqual(1);
+
+    // Every occurrence of each marked part is coloured, no mark is shown.
+    const marks = await page.evaluate(() => {
+      const text = document.querySelector<HTMLElement>('.book-read-text')!;
+      const hits = [...text.querySelectorAll<HTMLElement>('.book-read-hit')];
+      return {
+        colours: [...new Set(hits.map((h) => getComputedStyle(h).color))],
+        words: hits.map((h) => h.textContent),
+        crowd: (text.textContent!.match(/众人/g) ?? []).length,
+        dollars: text.textContent!.includes('$'),
+      };
+    });
+    expect(marks.colours).toEqual(['rgb(159, 45, 35)']);
+    expect(marks.words.filter((w) => w === '众人').length).toBe(marks.crowd);
+    expect(marks.crowd).toBeGreaterThan(1);
+    expect(marks.words).toContain('孔德');
+    expect(marks.dollars).toBe(false);
+    expect(await footer(page)).toBe(await expectedFooter(page));
+    await page.screenshot({ path: `${SHOTS}/reader_hit.png` });
+
+    // Page counter: 1 at the top, 2 a few pixels down, N at the end.
+    const scrollTo = async (y: number | 'end') => {
+      await page.evaluate((y) => {
+        const s = document.querySelector<HTMLElement>('.book-read-scroll')!;
+        s.scrollTop = y === 'end' ? s.scrollHeight : y;
+      }, y);
+      await page.waitForTimeout(100);
+    };
+    await scrollTo(0);
+    const total = (await footer(page)).split('/')[1];
+    expect(Number(total)).toBeGreaterThan(3);
+    expect(await footer(page)).toBe(`1/${total}`);
+    await scrollTo(5);
+    expect(await footer(page)).toBe(`2/${total}`);
+    await scrollTo('end');
+    expect(await footer(page)).toBe(await expectedFooter(page));
+    expect(await footer(page)).toMatch(new RegExp(`^(\\d+)/\\1$`));
+
+    // The overlay: title bar with the book, the menu, the footer's battery and clock.
+    await scrollTo(0);
+    await tapText(page);
+    await page.waitForSelector('.book-reader-tools');
+    await page.waitForTimeout(250);
+    expect(await page.locator('.book-reader-tools .common-app-bar-title').innerText()).toBe(
+      '道德经',
+    );
+    for (const label of ['目录章节', '加入书架', '收藏书签']) {
+      await expect(page.getByRole('button', { name: label }).isVisible()).resolves.toBe(true);
+    }
+    expect(await page.locator('.battery-time-clock').innerText()).toBe('21:15 PM');
+    expect(
+      await page.locator('.battery-time-fill').evaluate((e) => e.getBoundingClientRect().width),
+    ).toBe(8.5);
+    await page.screenshot({ path: `${SHOTS}/reader_tools.png` });
+
+    // A tap on a bar keeps the overlay; a touch elsewhere removes it about 200 ms later.
+    await page.locator('.book-reader-tools-top .common-app-bar-title').tap();
+    await page.waitForTimeout(300);
+    expect(await page.locator('.book-reader-tools').count()).toBe(1);
+    await page.touchscreen.tap(187, 330);
+    expect(await page.locator('.book-reader-tools').count()).toBe(1);
+    await page.waitForSelector('.book-reader-tools', { state: 'detached', timeout: 1_000 });
+
+    // Add to shelf, then the item is highlighted at the next showing.
+    await tapText(page);
+    await page.getByRole('button', { name: '加入书架' }).click();
+    await page.getByText('加入中...').waitFor();
+    await page.getByText('加入成功').waitFor();
+    await page.touchscreen.tap(187, 330);
+    await page.waitForSelector('.book-reader-tools', { state: 'detached' });
+    await tapText(page);
+    const shelfLabel = page
+      .locator('.book-menu-item', { hasText: '加入书架' })
+      .locator('.book-menu-label');
+    expect(await shelfLabel.evaluate((e) => getComputedStyle(e).color)).toBe('rgb(203, 169, 126)');
+    const puts = p.requests.filter(
+      (r) => r.method === 'PUT' && r.url.includes('/u/favorite/'),
+    ).length;
+    await page.getByRole('button', { name: '加入书架' }).click();
+    await page.waitForTimeout(300);
+    expect(
+      p.requests.filter((r) => r.method === 'PUT' && r.url.includes('/u/favorite/')).length,
+    ).toBe(puts);
+    await page.touchscreen.tap(187, 330);
+    await page.waitForSelector('.book-reader-tools', { state: 'detached' });
+
+    // Bookmark the passage at the top of the view: paragraph 10, scrolled a little into it.
+    const para = await page.evaluate(() => {
+      const s = document.querySelector<HTMLElement>('.book-read-scroll')!;
+      const el = document.querySelectorAll<HTMLElement>('.book-read-para')[10];
+      el.scrollIntoView();
+      s.scrollTop += 10;
+      return el.textContent!;
+    });
+    await page.waitForTimeout(100);
+    await tapText(page);
+    await page.getByRole('button', { name: '收藏书签' }).click();
+    await page.getByText('收藏中...').waitFor();
+    await page.getByText('收藏成功').waitFor();
+    const put = p.requests
+      .filter((r) => r.method === 'PUT' && r.url.includes('/u/favorite/'))
+      .at(-1)!;
+    const form = new URLSearchParams(put.postData ?? '');
+    expect(form.get('type')).toBe('2');
+    expect(form.get('pid')).toBe(String(CHAPTER));
+    expect(form.get('signParams')).toBe(para.slice(0, 50));
+
+    // The catalog lists the chapters and a tap loads one at its top.
+    await page.getByRole('button', { name: '目录章节' }).click();
+    await page.locator('.catalog-popup-cell').first().waitFor();
+    const names = await page.locator('.catalog-popup-cell').allInnerTexts();
+    expect(names.length).toBeGreaterThan(1);
+    await page.screenshot({ path: `${SHOTS}/reader_catalog.png` });
+    await page.locator('.catalog-popup-cell').nth(1).click();
+    await page.waitForSelector('[data-page="BookReadPage"]:not([data-loading]) .book-read-para');
+    expect(await page.locator('.book-read-title').innerText()).toBe(names[1]);
+    expect(await footer(page)).toMatch(/^1\/\d+$/);
+    expect(await page.locator('.book-reader-tools').count()).toBe(0);
+  });
+
+  it('selection brings the toolbar: copy and the dictionary', async () => {
+    const p = await phone({ token: await tokenOf('13800138000') });
+    await p.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: p.baseUrl });
+    await openApp(p);
+    await openReader(p, `id=${CHAPTER}`);
+    const page = p.page;
+    expect(await footer(page)).toMatch(/^1\/\d+$/);
+
+    const picked = await selectText(page, '孔德之容', 4);
+    const bar = page.getByRole('toolbar');
+    await bar.waitFor();
+    const box = (await bar.boundingBox())!;
+    expect(box.x).toBeGreaterThanOrEqual(8);
+    expect(box.x + box.width).toBeLessThanOrEqual(375 - 8);
+    expect(box.height).toBe(44);
+    const line = await page.evaluate(
+      () => document.getSelection()!.getRangeAt(0).getClientRects()[0].top,
+    );
+    expect(box.y + box.height).toBeLessThanOrEqual(line - 7);
+    await page.screenshot({ path: `${SHOTS}/reader_toolbar.png` });
+
+    await bar.getByRole('button', { name: '复制' }).click();
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(picked);
+    expect(await bar.count()).toBe(0);
+
+    // The dictionary: the entry for 德, a tap beside the box keeps it, the close icon closes it.
+    await selectText(page, '德', 1);
+    await page.getByRole('toolbar').getByRole('button', { name: '查字典' }).click();
+    const dialog = page.getByRole('dialog', { name: '查字典' });
+    await dialog.getByText('道德，品行；恩德。').waitFor();
+    await page.waitForTimeout(350);
+    await page.screenshot({ path: `${SHOTS}/reader_dictionary.png` });
+    await page.mouse.click(20, 40);
+    await page.waitForTimeout(400);
+    expect(await dialog.count()).toBe(1);
+    await dialog.getByRole('button', { name: '关闭' }).click();
+    await dialog.waitFor({ state: 'detached' });
+
+    await selectText(page, '，', 1);
+    await page.getByRole('toolbar').getByRole('button', { name: '查字典' }).click();
+    await page.getByRole('dialog', { name: '查字典' }).getByText('暂无释义。').waitFor();
+    await page
+      .getByRole('dialog', { name: '查字典' })
+      .getByRole('button', { name: '关闭' })
+      .click();
+
+    // A selection at the very top puts the bar below it; a scroll collapses it.
+    await page.evaluate(() => {
+      const s = document.querySelector<HTMLElement>('.book-read-scroll')!;
+      s.scrollTop = 0;
+      const n = document.querySelector('.book-read-para')!.firstChild as Text;
+      document.getSelection()!.setBaseAndExtent(n, 0, n, 3);
+    });
+    await page.getByRole('toolbar').waitFor();
+    await page.waitForTimeout(50);
+    expect(await page.getByRole('toolbar').getAttribute('data-place')).toBe('below');
+    await page.evaluate(() => {
+      document.querySelector<HTMLElement>('.book-read-scroll')!.scrollTop = 200;
+    });
+    await page.getByRole('toolbar').waitFor({ state: 'detached' });
+    expect(await page.evaluate(() => document.getSelection()!.isCollapsed)).toBe(true);
+  });
+
+  it('a refused membership closes the reader and offers the purchase page', async () => {
+    const p = await phone({ token: await tokenOf('13800000002') });
+    await openApp(p);
+    await navigate(p.page, `/book_reader?id=${CHAPTER}`);
+    const dialog = p.page.getByRole('dialog');
+    await dialog.getByText('您的会员已过期，请您及时充值').waitFor({ timeout: 10_000 });
+    await p.page.waitForTimeout(400);
+    await p.page.screenshot({ path: `${SHOTS}/reader_membership.png` });
+    const routes = () =>
+      p.page.evaluate(() =>
+        (window as unknown as { __app: { routes(): string[] } }).__app.routes(),
+      );
+    expect(await routes()).not.toContain('/book_reader');
+    await p.page.mouse.click(20, 40);
+    await p.page.waitForTimeout(400);
+    expect(await dialog.count()).toBe(1);
+    await dialog.getByRole('button', { name: '去充值' }).click();
+    await p.page.locator('[data-page="RechargePage"]').waitFor();
+    expect(await routes()).toContain('/recharge');
+    expect(await p.page.getByText('您的会员已过期，请您及时充值').count()).toBe(0);
+  });
+});
