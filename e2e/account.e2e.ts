@@ -12,7 +12,7 @@ const DEMO_PASSWORD = '123456';
 
 const shot = async (page: Page, name: string) => {
   mkdirSync(SHOTS, { recursive: true });
-  await page.screenshot({ path: `${SHOTS}/${name}.png` });
+  await page.screenshot({ path: `${SHOTS}/account_${name}.png` });
 };
 
 /** A phone number nobody has registered yet (1 3 9 … with a random tail). */
@@ -52,6 +52,18 @@ const apiCalls = (p: Phone, path: string) =>
   p.requests.filter((r) => new URL(r.url).pathname === `/ajax/a/${path}`);
 /** The decoded form fields of a request body, in their order. */
 const form = (body: string | null | undefined) => [...new URLSearchParams(body ?? '')];
+/** Page-view calls since a mark: "begin <name>" / "end <name>". */
+const pageViews = (page: Page, from = 0) =>
+  page.evaluate(
+    (from) =>
+      (
+        window as unknown as { __analytics?: { method: string; args: { name?: string } }[] }
+      ).__analytics
+        ?.slice(from)
+        .filter((c) => c.method !== 'event')
+        .map((c) => `${c.method === 'beginPageView' ? 'begin' : 'end'} ${c.args.name}`) ?? [],
+    from,
+  );
 const token = (page: Page) =>
   page.evaluate(() => localStorage.getItem('CapacitorStorage.userToken'));
 
@@ -78,6 +90,7 @@ async function captureDiagnostics(p: Phone): Promise<string[]> {
 }
 
 function expectNoSecrets(lines: string[], secrets: string[]) {
+  expect(lines.length, 'the console was captured').toBeGreaterThan(0);
   for (const secret of secrets.filter((s) => s.length >= 4)) {
     for (const line of lines) expect(line, 'a diagnostic carries a secret').not.toContain(secret);
   }
@@ -168,6 +181,11 @@ describe('login', () => {
     await expectHome(p);
     const stored = await token(p.page);
     expect(stored).toBeTruthy();
+    if (process.env.VITE_CRASH_DSN) {
+      // The capture does see crash reports when the build sends them.
+      await p.page.evaluate(() => setTimeout(() => Promise.reject(new Error('crash probe'))));
+      await expect.poll(() => reports.some((r) => r.includes('crash probe'))).toBe(true);
+    }
     expectNoSecrets([...p.consoleLines, ...reports], [DEMO_PASSWORD, stored!]);
   });
 });
@@ -268,6 +286,7 @@ describe('registration', () => {
     await toast(p.page, '两次密码不一致').waitFor();
     expect(apiCalls(p, 'register')).toHaveLength(0);
     await input(pwd, 'repeat').fill('abc123');
+    const mark = (await pageViews(p.page)).length;
     await register.click();
     await toast(p.page, '注册成功').waitFor();
     expect(form(apiCalls(p, 'register')[0].postData)).toEqual([
@@ -278,6 +297,12 @@ describe('registration', () => {
     ]);
     await expectHome(p);
     await expect.poll(() => routes(p.page)).toEqual(['/']);
+    // The forgotten account pages are not shown again on the way home.
+    const after = await pageViews(p.page, mark);
+    expect(after).toContain('end _RegisterPasswordPageState');
+    expect(after.filter((v) => v.startsWith('begin _Re') || v === 'begin _LoginPageState')).toEqual(
+      [],
+    );
     const stored = await token(p.page);
     expect(stored).toBeTruthy();
 
@@ -340,6 +365,7 @@ describe('password recovery', () => {
     await shot(p.page, 'retrieve_modify');
     await input(modify, 'password').fill('new-pass-2');
     await input(modify, 'repeat').fill('new-pass-2');
+    const mark = (await pageViews(p.page)).length;
     await button(modify, '完成').click();
     await toast(p.page, '修改成功').waitFor();
     expect(form(apiCalls(p, 'password/forget')[0].postData)).toEqual([
@@ -354,6 +380,10 @@ describe('password recovery', () => {
     await expect.poll(() => routes(p.page)).toEqual(['/']);
     expect(await token(p.page)).toBeNull();
     expect(await input(login, 'phone').inputValue()).toBe(mobile);
+    // Only the login page is shown again; the phone step was forgotten.
+    expect((await pageViews(p.page, mark)).filter((v) => v.startsWith('begin'))).toEqual([
+      'begin _LoginPageState',
+    ]);
 
     await input(login, 'password').fill('old-pass-1');
     await button(login, '登录').click();

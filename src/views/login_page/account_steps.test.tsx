@@ -95,6 +95,17 @@ describe('LoginPage', () => {
     expect(screen.getByLabelText('手机号')).toHaveValue('13800138000');
   });
 
+  it('leaves a composition alone until it is committed, then keeps its digits', () => {
+    render(<LoginPage />);
+    const field = screen.getByLabelText('手机号');
+    type('phone', '138');
+    fireEvent.compositionStart(field);
+    type('phone', '138yi');
+    expect(field).toHaveValue('138yi');
+    fireEvent.compositionEnd(field, { target: { value: '138一1' } });
+    expect(field).toHaveValue('1381');
+  });
+
   it('with the tick off asks for consent and sends nothing', async () => {
     render(<LoginPage />);
     type('phone', '13800138000');
