@@ -48,6 +48,8 @@ export interface PagedLoaderOptions {
   alive?: () => boolean;
   /** Label for the console line of a failed load. */
   label?: string;
+  /** The loading view is up from the start (the first search begins as the page opens). */
+  startLoading?: boolean;
 }
 
 export class PagedLoader<T> {
@@ -65,7 +67,9 @@ export class PagedLoader<T> {
   private inFlight: { gen: number } | null = null;
   private listeners = new Set<() => void>();
 
-  constructor(private readonly options: PagedLoaderOptions) {}
+  constructor(private readonly options: PagedLoaderOptions) {
+    if (options.startLoading) this.snapshot = { ...this.snapshot, isFirstLoading: true };
+  }
 
   getState = (): PagedState<T> => this.snapshot;
 

@@ -1,8 +1,24 @@
 import type { ReactNode } from 'react';
+import type { ContentSearch } from '../../api/search/model/content_search';
 import { Application } from '../../routers/application';
 import { Routes } from '../../routers/routers';
 import { img } from '../../utils/images';
+import { BookContentWidget } from './content_widget';
+import { openContentHit } from './result_taps';
+import { markHits } from './search_text';
 import './result_widgets.css';
+
+/** The excerpt card of a content hit; the hit keeps its "$"-marked excerpt from then on. */
+export function ContentHitRow({ hit }: { hit: ContentSearch }) {
+  hit.content = markHits(hit.content);
+  return (
+    <BookContentWidget
+      highlightText={hit.content}
+      titleText={hit.title}
+      onTap={() => openContentHit(hit)}
+    />
+  );
+}
 
 /** The row of one book hit: the book picture, then label, author and summary on one line each. */
 export function BookWidget({
