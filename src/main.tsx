@@ -45,4 +45,8 @@ function main(): void {
   lockPortrait();
 }
 
+if (import.meta.env.VITE_TEST_HOOKS === '1') {
+  void import('./components/gallery').then((m) => m.installGallery());
+}
+
 main();
