@@ -77,7 +77,6 @@ export function BookReaderTools({
       );
     }
     anims.current = list;
-    return () => list.forEach((a) => a.cancel());
   }, []);
 
   // The hide timer never outlives the overlay.

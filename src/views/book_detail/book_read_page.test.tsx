@@ -1,0 +1,149 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { BookService } from '../../api/book/book_service';
+import type { Envelope } from '../../api/http_utils';
+import { Application } from '../../routers/application';
+import type { FluroRouter } from '../../routers/router';
+import { appNavigator, NavigatorView } from '../../routers/navigator';
+import { OkToast } from '../../utils/ok_toast';
+import { BookReadPage } from './book_read_page';
+import { BookReaderTools } from './book_reader_tools';
+
+const navigateTo = vi.fn(() => Promise.resolve(undefined));
+
+beforeEach(() => {
+  Application.router = { navigateTo } as unknown as FluroRouter;
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  act(() => {
+    appNavigator.popUntil('/');
+    // Boxes still fading out leave the stack too.
+    for (const e of appNavigator.entries) if (e !== appNavigator.root) appNavigator.finishExit(e);
+  });
+  cleanup();
+  vi.restoreAllMocks();
+  navigateTo.mockClear();
+});
+
+const routes = () => appNavigator.entries.filter((e) => !e.closed).map((e) => e.name);
+
+/** A page under the reader, then the reader; the chapter request answers when told to. */
+function openReader() {
+  let answer: (env: Envelope) => void = () => undefined;
+  vi.spyOn(BookService, 'bookContent').mockImplementation(
+    (_id, onError) =>
+      new Promise((resolve) => {
+        answer = (env) => {
+          onError(env);
+          resolve(undefined);
+        };
+      }),
+  );
+  render(<NavigatorView root={<div>首页</div>} />);
+  act(() => {
+    appNavigator.push(<div>结果页</div>, { name: '/search_result', transition: 'none' });
+  });
+  let reader!: ReturnType<typeof appNavigator.push>;
+  act(() => {
+    reader = appNavigator.push(<BookReadPage id="1001" />, {
+      name: '/book_reader',
+      transition: 'none',
+    });
+  });
+  const reply = async (env: Envelope) => {
+    await waitFor(() => expect(BookService.bookContent).toHaveBeenCalled());
+    await act(async () => answer(env));
+  };
+  return { reader, reply };
+}
+
+describe('membership refusal', () => {
+  it.each([-2021, -2022])(
+    '%d closes the reader only and shows the membership box',
+    async (code) => {
+      const { reply } = openReader();
+      await reply({ code, message: '会员' });
+      expect(routes()).toEqual(['/', '/search_result', 'confirm_dialog']);
+      expect(screen.getByText('您的会员已过期，请您及时充值')).toBeInTheDocument();
+      fireEvent.click(screen.getByText('去充值'));
+      await waitFor(() => expect(routes()).toEqual(['/', '/search_result']));
+      expect(navigateTo).toHaveBeenCalledWith('/recharge', { transition: 'ios' });
+    },
+  );
+
+  it('"取消" closes the box and leaves the page below', async () => {
+    const { reply } = openReader();
+    await reply({ code: -2021, message: '' });
+    fireEvent.click(screen.getByText('取消'));
+    await waitFor(() => expect(routes()).toEqual(['/', '/search_result']));
+    expect(navigateTo).not.toHaveBeenCalled();
+  });
+
+  it('a reader left before the refusal arrives pops nothing more', async () => {
+    const { reader, reply } = openReader();
+    await waitFor(() => expect(BookService.bookContent).toHaveBeenCalled());
+    act(() => reader.close());
+    await reply({ code: -2022, message: '' });
+    expect(routes()).toEqual(['/', '/search_result']);
+  });
+
+  it('any other refusal ends the loading with the envelope message and an empty chapter', async () => {
+    const error = vi.spyOn(OkToast, 'error').mockImplementation(() => undefined);
+    const { reply } = openReader();
+    await reply({ code: -1001, message: '网络错误请稍后再试' });
+    expect(error).toHaveBeenCalledWith('网络错误请稍后再试');
+    expect(routes()).toEqual(['/', '/search_result', '/book_reader']);
+    await waitFor(() => expect(screen.getByText('1/0')).toBeInTheDocument());
+  });
+});
+
+describe('tool overlay', () => {
+  const tools = (onHide: () => void) => (
+    <BookReaderTools
+      bookName="道德经"
+      onHide={onHide}
+      chapters={undefined}
+      onChapterTap={() => undefined}
+      onBookshelf={() => undefined}
+      onBookmark={() => undefined}
+      isOnShelf={false}
+      isBookmarked={false}
+    />
+  );
+
+  it('hides 200 ms after a touch on the rest, once, and never after it is gone', () => {
+    vi.useFakeTimers();
+    try {
+      const onHide = vi.fn();
+      const view = render(tools(onHide));
+      const rest = document.querySelector('.book-reader-tools-rest')!;
+      fireEvent.pointerDown(rest);
+      fireEvent.pointerDown(rest);
+      act(() => vi.advanceTimersByTime(199));
+      expect(onHide).not.toHaveBeenCalled();
+      act(() => vi.advanceTimersByTime(1));
+      expect(onHide).toHaveBeenCalledTimes(1);
+      view.unmount();
+
+      const late = vi.fn();
+      const again = render(tools(late));
+      fireEvent.pointerDown(document.querySelector('.book-reader-tools-rest')!);
+      again.unmount();
+      act(() => vi.advanceTimersByTime(500));
+      expect(late).not.toHaveBeenCalled();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('with the catalog open, taps above the menu do nothing and the list reads "暂无数据"', () => {
+    const onHide = vi.fn();
+    render(tools(onHide));
+    fireEvent.click(screen.getByText('目录章节'));
+    expect(screen.getByText('暂无数据')).toBeInTheDocument();
+    fireEvent.pointerDown(document.querySelector('.book-reader-tools-dim')!);
+    expect(document.querySelector('[data-hiding]')).toBeNull();
+  });
+});
