@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { navigate, openApp, passSplash, usePhone } from './harness';
+import { loginToken, navigate, openApp, passSplash, usePhone } from './harness';
 import { Routes } from '../src/routers/routers';
 import { buildPath } from '../src/routers/router';
 
@@ -40,7 +40,7 @@ describe('start-up and the first route', () => {
   });
 
   it('every route path opened with a query builds its page, without touching the address bar', async () => {
-    const p = await phone({ token: 'not-a-real-token' });
+    const p = await phone({ token: await loginToken() });
     await openApp(p, { skipSplash: false });
     const paths = Object.entries(Routes)
       .filter(([k, v]) => typeof v === 'string' && k !== 'root')
@@ -51,14 +51,20 @@ describe('start-up and the first route', () => {
       await navigate(p.page, full);
       const name = path.startsWith('/') ? path : '/' + path;
       await expect.poll(async () => (await routes(p.page)).at(-1)).toBe(name);
-      await p.page.waitForSelector(`.nav-entry[data-route="${name}"]`);
+      const entry = p.page.locator(`.nav-entry[data-route="${name}"]`);
+      await entry.waitFor({ state: 'attached' });
       expect(await p.page.locator('.route-error').count()).toBe(0);
       expect(p.page.url()).not.toContain('search');
+      // A page not built yet shows the values it was handed, decoded once.
+      const shown = entry.locator('.placeholder-page dd[data-key="keyword"]');
+      if (await shown.count()) expect(await shown.textContent()).toBe('a b/&?%+中文');
+      await p.page.evaluate(() => (window as unknown as { __app: { back(): void } }).__app.back());
+      await expect.poll(async () => (await routes(p.page)).includes(name)).toBe(false);
     }
   });
 
   it('the back swipe from the left edge and the browser back each close the top page', async () => {
-    const p = await phone({ token: 'not-a-real-token' });
+    const p = await phone({ token: await loginToken() });
     await openApp(p, { skipSplash: false });
     await navigate(p.page, Routes.aboutUs);
     await expect.poll(() => routes(p.page)).toEqual(['/', '/about_us']);
@@ -75,7 +81,7 @@ describe('start-up and the first route', () => {
   });
 
   it('a logout with three pages open pops all three and forgets the token', async () => {
-    const p = await phone({ token: 'not-a-real-token' });
+    const p = await phone({ token: await loginToken() });
     await openApp(p, { skipSplash: false });
     for (const path of [Routes.aboutUs, Routes.feedbackType, Routes.invoice]) await navigate(p.page, path);
     await expect.poll(() => routes(p.page)).toHaveLength(4);

@@ -146,3 +146,23 @@ export async function navigate(page: Page, path: string): Promise<void> {
     void w.__app?.navigate(p);
   }, path);
 }
+
+/** Demo accounts of the development back-end (all share the demo password). */
+export const DEMO = {
+  member: '13800138000',
+  expired: '13800000001',
+  never: '13800000002',
+  password: '123456',
+};
+
+/** Logs in through the API and returns the session token. */
+export async function loginToken(mobile: string = DEMO.member, password: string = DEMO.password): Promise<string> {
+  const res = await fetch(inject('baseUrl') + '/ajax/a/login', {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: `mobile=${encodeURIComponent(mobile)}&pwd=${encodeURIComponent(password)}`,
+  });
+  const body = (await res.json()) as { token?: string };
+  if (!body.token) throw new Error('login failed for ' + mobile);
+  return body.token;
+}
