@@ -325,16 +325,13 @@ describe('registration', () => {
 
 describe('password recovery', () => {
   const mobile = freshPhone();
-  let registeredAt = 0;
   beforeAll(async () => {
     await registerByApi(mobile, 'old-pass-1');
-    registeredAt = Date.now();
   });
 
   it('verifies the phone, sets a new password, ends on the login page; the new password logs in', async () => {
-    // The back-end sends one SMS a minute per number: wait out the registration's.
-    const wait = registeredAt + 61_000 - Date.now();
-    if (wait > 0) await new Promise((r) => setTimeout(r, wait));
+    // The back-end sends one SMS a minute per number: let the registration's minute pass.
+    await fetch(`${inject('baseUrl')}/__dev/sms/age?mobile=${mobile}`, { method: 'POST' });
     const p = await phone();
     const reports = await captureDiagnostics(p);
     await openApp(p);

@@ -134,6 +134,12 @@ export async function handleDev(
         .get(mobile, type ?? null, type ?? null);
       if (row) ok(row);
       else bad('no code for this phone', 404);
+    } else if (method === 'POST' && path === '/__dev/sms/age') {
+      // Moves a phone's codes back in time, as if the one-a-minute wait had passed.
+      const mobile = query.get('mobile') ?? query.get('phone') ?? '';
+      const ms = Math.min(MAX_FAULT_MS, Number(query.get('ms') ?? 60_000) || 60_000);
+      db.prepare('UPDATE sms_codes SET created_at = created_at - ? WHERE mobile = ?').run(ms, mobile);
+      ok();
     } else if (method === 'POST' && (match = at(/^\/__dev\/user\/([^/]+)\/vip$/))) {
       const uid = findUid(db, decodeURIComponent(match[1]));
       if (uid === undefined) return bad('no such user', 404);

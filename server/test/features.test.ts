@@ -170,6 +170,8 @@ describe('SMS codes, registration and password recovery', () => {
     const mobile = '13912340001';
     expect((await send(mobile, 'register')).code).toBe(0);
     expect((await send(mobile, 'register')).code).toBe(-1); // one a minute
+    await t.dev('POST', `sms/age?mobile=${mobile}`);
+    expect((await send(mobile, 'register')).code).toBe(0); // the minute has passed
     const code = await lastCode(mobile);
     expect(code).toMatch(/^\d{6}$/);
     const wrong = code === '000000' ? '111111' : '000000';
