@@ -124,7 +124,7 @@ export function SearchBookDetailPage({
   const renderRow = (index: number) => <ContentHitRow hit={state.items[index]} />;
 
   return (
-    <div className="search-book-detail-page" data-page="SearchBookDetailPage">
+    <div className="search-page search-book-detail-page" data-page="SearchBookDetailPage">
       <SearchTitleBar
         initialText={initialKeyword ?? ''}
         onSubmitted={(text) => handleSearch(text)}

@@ -109,7 +109,7 @@ export function SearchRecordPage(_props: Record<string, never>) {
   };
 
   return (
-    <div className="search-record-page" data-page="SearchRecordPage">
+    <div className="search-page search-record-page" data-page="SearchRecordPage">
       <SearchTitleBar
         initialText=""
         autofocus

@@ -196,7 +196,7 @@ export function SearchResultCompletePage({
   }
 
   return (
-    <div className="search-result-complete-page" data-page="SearchResultCompletePage">
+    <div className="search-page search-result-complete-page" data-page="SearchResultCompletePage">
       <SearchTitleBar
         initialText={initialKeyword ?? ''}
         onSubmitted={(text) => handleSearch(text)}

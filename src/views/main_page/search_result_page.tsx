@@ -173,7 +173,7 @@ export function SearchResultPage({ keyword: initialKeyword }: { keyword?: string
   const r = results;
   const total = r.contentTotal + r.bookTotal + r.multidimensionalTotal;
   return (
-    <div className="search-result-page" data-page="SearchResultPage">
+    <div className="search-page search-result-page" data-page="SearchResultPage">
       <SearchTitleBar
         initialText={initialKeyword ?? ''}
         onSubmitted={(text) => handleSearch(text)}

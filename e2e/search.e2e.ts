@@ -1,0 +1,301 @@
+import { mkdirSync } from 'node:fs';
+import type { Locator, Page } from 'playwright-core';
+import { describe, expect, inject, it } from 'vitest';
+import { openApp, usePhone, type Phone } from './harness';
+
+const phone = usePhone();
+const SHOTS = '/tmp/shots';
+mkdirSync(SHOTS, { recursive: true });
+
+const base = () => inject('baseUrl');
+
+async function demoToken(): Promise<string> {
+  const res = await fetch(base() + '/ajax/a/login', {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: 'mobile=13800138000&pwd=123456',
+  });
+  const body = (await res.json()) as { token?: string };
+  if (!body.token) throw new Error('demo login failed');
+  return body.token;
+}
+
+async function dev(path: string, method = 'POST', body?: unknown): Promise<unknown> {
+  const res = await fetch(base() + '/__dev/' + path, {
+    method,
+    headers: { 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return ((await res.json()) as { data?: unknown }).data;
+}
+
+interface Logged {
+  method: string;
+  path: string;
+  query: string | null;
+}
+/** The back-end's log of raw queries for one API path. */
+async function logged(apiPath: string): Promise<Logged[]> {
+  const all = (await dev('requests', 'GET')) as Logged[];
+  return all.filter((r) => r.path.replace(/^\/ajax\/a\//, '') === apiPath);
+}
+
+const page$ = (page: Page, name: string): Locator => page.locator(`[data-page="${name}"]`).last();
+
+async function shot(page: Page, name: string): Promise<void> {
+  await page.waitForTimeout(400); // let the page's slide finish
+  await page.screenshot({ path: `${SHOTS}/search-${name}.png` });
+}
+
+async function start(): Promise<Phone> {
+  await dev('reset');
+  const p = await phone({ token: await demoToken() });
+  await openApp(p);
+  await p.page.waitForSelector('[data-page="MainPage"]');
+  return p;
+}
+
+/** From the search tab through the history page to the overview of `keyword`. */
+async function searchFromTab(p: Phone, keyword: string): Promise<Locator> {
+  await page$(p.page, 'MainPage').getByText('请输入关键字').click();
+  const record = page$(p.page, 'SearchRecordPage');
+  const box = record.getByLabel('请输入关键字');
+  await expect.poll(() => box.evaluate((el) => el === document.activeElement)).toBe(true);
+  await p.page.keyboard.insertText(keyword);
+  await p.page.keyboard.press('Enter');
+  const overview = page$(p.page, 'SearchResultPage');
+  await overview.getByTestId('overview').waitFor({ timeout: 10_000 });
+  return overview;
+}
+
+/** Props of the reader page as React holds them. */
+function readerProps(page: Page): Promise<{ id?: string; signature?: string }> {
+  return page.evaluate(() => {
+    const el = [...document.querySelectorAll('[data-page="BookReadPage"]')].pop();
+    if (!el) return {};
+    const key = Object.keys(el).find((k) => k.startsWith('__reactFiber$'));
+    type Fiber = { memoizedProps?: Record<string, unknown>; return?: Fiber };
+    let fiber = key ? ((el as unknown as Record<string, Fiber>)[key] ?? undefined) : undefined;
+    while (fiber) {
+      const props = fiber.memoizedProps;
+      if (props && 'signature' in props && 'id' in props) {
+        return { id: props.id as string, signature: props.signature as string };
+      }
+      fiber = fiber.return;
+    }
+    return {};
+  });
+}
+
+const analytics = (page: Page) =>
+  page.evaluate(
+    () =>
+      (window as unknown as { __analytics?: { method: string; args: Record<string, unknown> }[] })
+        .__analytics ?? [],
+  );
+
+describe('search, main road', () => {
+  it('tab → history → overview → all results → one book → the reader', async () => {
+    const p = await start();
+    await shot(p.page, 'main');
+
+    const overview = await searchFromTab(p, '学而');
+    // The history page stays beneath the overview with its chips.
+    expect(
+      await page$(p.page, 'SearchRecordPage').getByTestId('history-chips').textContent(),
+    ).toContain('学而');
+    const header = await overview.getByTestId('result-count').innerText();
+    expect(header).toMatch(/^共检索到\d+结果,耗时 [\d.]+ 秒\.$/);
+    for (const [section, count] of [
+      ['section-content', /共\d+条/],
+      ['section-book', /共\d+本/],
+      ['section-tool', /共\d+条/],
+    ] as const) {
+      expect(await overview.getByTestId(section).innerText()).toMatch(count);
+    }
+    expect(await analytics(p.page)).toContainEqual({
+      method: 'event',
+      args: { name: 'record_page', label: '学而' },
+    });
+    await shot(p.page, 'overview');
+
+    // The wire carries the overview's parameters, bare range and bookRange included.
+    const enc = encodeURIComponent('学而');
+    expect((await logged('u/book/search')).map((r) => r.query)).toEqual([
+      `page=0&size=3&key=${enc}&range&bookRange`,
+    ]);
+    expect((await logged('u/tool/search')).map((r) => r.query)).toEqual([
+      `page=0&size=3&key=${enc}&range`,
+    ]);
+
+    // All content results, ten at a time, each page once.
+    const total = Number(
+      /共(\d+)条/.exec(await overview.getByTestId('section-content').innerText())![1],
+    );
+    expect(total).toBeGreaterThan(3);
+    await overview.getByTestId('section-content').getByText('查看全部结果').click();
+    const all = page$(p.page, 'SearchResultCompletePage');
+    await all.getByText('内容结果：共' + total + '条').waitFor();
+    const list = all.getByTestId('result-list');
+    for (let i = 0; i < 20; i++) {
+      if ((await list.getByText('下面没有啦...').count()) > 0) break;
+      await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+      await p.page.waitForTimeout(150);
+    }
+    await list.getByText('下面没有啦...').waitFor();
+    const pages = (await logged('u/book/search')).slice(1).map((r) => r.query);
+    // Content ends only with an empty page.
+    const expectedPages = Math.ceil(total / 10) + 1;
+    expect(pages).toEqual(
+      Array.from(
+        { length: expectedPages },
+        (_, i) => `page=${i}&size=10&key=${enc}&range&bookRange`,
+      ),
+    );
+    expect(await list.locator('.paged-list-row:not(.paged-list-last)').count()).toBe(total);
+    await list.evaluate((el) => el.scrollTo(0, 0));
+    await shot(p.page, 'complete');
+    await p.page.evaluate(() => (window as unknown as { __app: { back(): void } }).__app.back());
+    await overview.getByTestId('overview').waitFor();
+
+    // A book opens its hits under its cover.
+    const bookRow = overview.getByTestId('section-book').locator('.book-widget').first();
+    const label = await bookRow.locator('.book-widget-label').innerText();
+    await bookRow.click();
+    const detail = page$(p.page, 'SearchBookDetailPage');
+    const bar = detail.getByTestId('result-count');
+    await expect
+      .poll(() => bar.innerText().catch(() => ''), { timeout: 10_000 })
+      .toMatch(/结果：共\d+条$/);
+    expect(label.startsWith((await bar.innerText()).replace(/结果：共\d+条$/, ''))).toBe(true);
+    const inBook = (await logged('u/book/search'))
+      .map((r) => r.query!)
+      .filter((q) => /bookRange=\d+$/.test(q));
+    expect(inBook[0]).toMatch(new RegExp(`^page=0&size=10&key=${enc}&range&bookRange=\\d+$`));
+    expect(new Set(inBook).size).toBe(inBook.length); // no page asked twice
+    await detail.locator('.paged-list-row').first().waitFor();
+    await shot(p.page, 'book-detail');
+
+    // A content hit opens the reader with the chapter id and the "$"-marked excerpt.
+    await detail.locator('.paged-list-row').first().click();
+    await p.page.waitForSelector('[data-page="BookReadPage"]');
+    const props = await readerProps(p.page);
+    expect(props.id).toMatch(/^\d+$/);
+    expect(props.signature).toContain('$学而$');
+    expect(props.signature).not.toContain('<strong>');
+  });
+
+  it('a keyword with blanks and URL characters reaches the overview and the wire unchanged', async () => {
+    const keyword = 'a b/&?%+中文';
+    const p = await start();
+    const overview = await searchFromTab(p, keyword);
+    expect(await overview.getByLabel('请输入关键字').inputValue()).toBe(keyword);
+    const [content] = await logged('u/book/search');
+    const key = new URLSearchParams(content.query!).get('key');
+    expect(key).toBe(keyword);
+    expect(await analytics(p.page)).toContainEqual({
+      method: 'event',
+      args: { name: 'record_page', label: keyword },
+    });
+    // A one-character keyword from the page's own box: no analytics event, new results.
+    const before = (await analytics(p.page)).length;
+    const box = overview.getByLabel('请输入关键字');
+    await box.fill('仁');
+    await box.press('Enter');
+    await expect
+      .poll(async () => (await logged('u/tool/search')).length, { timeout: 10_000 })
+      .toBe(2);
+    await overview.getByTestId('overview').waitFor();
+    expect(await overview.getByTestId('section-content').innerText()).toMatch(/共[1-9]\d*条/);
+    expect((await analytics(p.page)).slice(before).filter((c) => c.method === 'event')).toEqual([]);
+  });
+
+  it('injected faults leave every page usable: no stuck spinner, no duplicated rows', async () => {
+    const p = await start();
+    // A non-JSON body for the content request: the overview still ends its load.
+    await dev('fault', 'POST', { path: 'u/book/search', body: '<html>oops</html>', times: 1 });
+    const overview = await searchFromTab(p, '道');
+    expect(await overview.getByTestId('section-content').innerText()).toContain('暂无数据');
+    expect(await overview.getByTestId('section-tool').innerText()).toMatch(/共\d+条/);
+
+    // A slow reply overtaken by a new search: the screen ends on the new keyword only.
+    await dev('fault', 'POST', { path: 'u/book/search', delayMs: 1500, times: 1 });
+    const box = overview.getByLabel('请输入关键字');
+    await box.fill('道');
+    await box.press('Enter');
+    await box.fill('子曰');
+    await box.press('Enter');
+    await expect
+      .poll(
+        async () =>
+          (await logged('u/tool/search')).map((r) => new URLSearchParams(r.query!).get('key')),
+        {
+          timeout: 10_000,
+        },
+      )
+      .toEqual(['道', '道', '子曰']);
+    await overview.getByTestId('overview').waitFor();
+    const hits = await overview
+      .getByTestId('section-content')
+      .locator('.paged-list-row, button')
+      .allInnerTexts();
+    expect(hits.join('\n')).not.toMatch(/\$道\$/);
+    expect(await overview.getByTestId('section-content').innerText()).toContain('子曰');
+
+    // A refused page (-2 would log out; a plain refusal) in the paged list, then the retry.
+    await overview.getByTestId('section-content').getByText('查看全部结果').click();
+    const all = page$(p.page, 'SearchResultCompletePage');
+    const list = all.getByTestId('result-list');
+    await list.locator('.paged-list-row').first().waitFor();
+    await dev('fault', 'POST', {
+      path: 'u/book/search',
+      code: -3001,
+      message: '服务繁忙',
+      times: 1,
+    });
+    await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    const retry = list.getByText('加载失败，点击重试');
+    const done = list.getByText('下面没有啦...');
+    await Promise.race([retry.waitFor(), done.waitFor()]);
+    if ((await retry.count()) > 0) {
+      await shot(p.page, 'complete-failed');
+      await retry.click();
+    }
+    for (let i = 0; i < 20 && (await done.count()) === 0; i++) {
+      await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+      await p.page.waitForTimeout(150);
+    }
+    const total = Number(/共(\d+)条/.exec(await all.getByTestId('result-count').innerText())![1]);
+    const rows = await list.locator('.paged-list-row:not(.paged-list-last)').allInnerTexts();
+    expect(rows).toHaveLength(total);
+    expect(new Set(rows).size).toBe(total);
+    expect(await p.page.locator('[role="progressbar"]').count()).toBe(0);
+  });
+
+  it('deleting the history asks first and empties it', async () => {
+    const p = await start();
+    await page$(p.page, 'MainPage').getByText('请输入关键字').click();
+    const record = page$(p.page, 'SearchRecordPage');
+    const chips = record.getByTestId('history-chips');
+    await expect
+      .poll(() => chips.locator('button').count(), { timeout: 10_000 })
+      .toBeGreaterThan(0);
+    const texts = await chips.locator('button').allInnerTexts();
+    expect(new Set(texts).size).toBe(texts.length);
+    await shot(p.page, 'record');
+    await record.getByLabel('删除历史搜索').click();
+    await p.page.getByText('确定删除全部历史记录？').waitFor();
+    await shot(p.page, 'record-delete');
+    await p.page.getByRole('button', { name: '删除', exact: true }).click();
+    await expect.poll(() => chips.locator('button').count()).toBe(0);
+    expect((await logged('u/search/record')).map((r) => r.method)).toEqual([
+      'GET',
+      'DELETE',
+      'GET',
+    ]);
+    // With no chips the icon opens nothing.
+    await record.getByLabel('删除历史搜索').click();
+    await p.page.waitForTimeout(350);
+    expect(await p.page.getByText('确定删除全部历史记录？').count()).toBe(0);
+  });
+});
