@@ -8,7 +8,7 @@ export default defineConfig({
     globalSetup: ['e2e/global_setup.ts'],
     testTimeout: 60_000,
     hookTimeout: 60_000,
-    fileParallelism: true,
-    maxWorkers: 4,
+    // One back-end serves every file, and some tests inject faults into it: run files one by one.
+    fileParallelism: false,
   },
 });
