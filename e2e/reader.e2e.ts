@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
-import { describe, expect, inject, it } from 'vitest';
-import { navigate, openApp, usePhone, type Phone } from './harness';
+import { describe, expect, it } from 'vitest';
+import { navigate, openApp, usePhone, type Phone, loginToken } from './harness';
 
 const phone = usePhone();
 const SHOTS = '/tmp/shots';
@@ -10,17 +10,6 @@ mkdirSync(SHOTS, { recursive: true });
 /** 道德经, 道经 (37 paragraphs of about 3,100 characters); 孔德 stands in paragraph 21. */
 const CHAPTER = 1001;
 const SIGNATURE = '...$孔德$之容，惟道是从...$众人$...';
-
-async function tokenOf(mobile: string): Promise<string> {
-  const res = await fetch(inject('baseUrl') + '/ajax/a/login', {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: `mobile=${mobile}&pwd=123456`,
-  });
-  const body = (await res.json()) as { token?: string };
-  if (!body.token) throw new Error('login failed for ' + mobile);
-  return body.token;
-}
 
 async function openReader(p: Phone, query: string): Promise<void> {
   await navigate(p.page, '/book_reader?' + query);
@@ -76,7 +65,7 @@ async function selectText(page: Page, needle: string, length: number): Promise<s
 
 describe('chapter reader', () => {
   it('opens at the hit, counts pages, and offers the overlay, catalog, shelf and bookmark', async () => {
-    const p = await phone({ token: await tokenOf('13800138000') });
+    const p = await phone({ token: await loginToken('13800138000') });
     await p.context.addInitScript(() => {
       Object.defineProperty(navigator, 'getBattery', {
         value: async () => ({ level: 0.5, charging: false }),
@@ -225,7 +214,7 @@ describe('chapter reader', () => {
   });
 
   it('selection brings the toolbar: copy and the dictionary', async () => {
-    const p = await phone({ token: await tokenOf('13800138000') });
+    const p = await phone({ token: await loginToken('13800138000') });
     await p.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: p.baseUrl });
     await openApp(p);
     await openReader(p, `id=${CHAPTER}`);
@@ -288,7 +277,7 @@ describe('chapter reader', () => {
   });
 
   it('a refused membership closes the reader and offers the purchase page', async () => {
-    const p = await phone({ token: await tokenOf('13800000002') });
+    const p = await phone({ token: await loginToken('13800000002') });
     await openApp(p);
     await navigate(p.page, `/book_reader?id=${CHAPTER}`);
     const dialog = p.page.getByRole('dialog');

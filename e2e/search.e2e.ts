@@ -1,24 +1,13 @@
 import { mkdirSync } from 'node:fs';
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
-import { openApp, usePhone, type Phone } from './harness';
+import { loginToken, openApp, usePhone, type Phone } from './harness';
 
 const phone = usePhone();
 const SHOTS = '/tmp/shots';
 mkdirSync(SHOTS, { recursive: true });
 
 const base = () => inject('baseUrl');
-
-async function demoToken(): Promise<string> {
-  const res = await fetch(base() + '/ajax/a/login', {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: 'mobile=13800138000&pwd=123456',
-  });
-  const body = (await res.json()) as { token?: string };
-  if (!body.token) throw new Error('demo login failed');
-  return body.token;
-}
 
 async function dev(path: string, method = 'POST', body?: unknown): Promise<unknown> {
   const res = await fetch(base() + '/__dev/' + path, {
@@ -49,7 +38,7 @@ async function shot(page: Page, name: string): Promise<void> {
 
 async function start(): Promise<Phone> {
   await dev('reset');
-  const p = await phone({ token: await demoToken() });
+  const p = await phone({ token: await loginToken() });
   await openApp(p);
   await p.page.waitForSelector('[data-page="MainPage"]');
   return p;

@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { navigate, openApp, passSplash, usePhone, type Phone } from './harness';
+import { navigate, openApp, passSplash, usePhone, type Phone, loginToken } from './harness';
 
 const phone = usePhone();
 const SHOTS = '/tmp/shots';
@@ -18,18 +18,6 @@ const pageViews = (page: Page) =>
       .filter((c) => c.method !== 'event')
       .map((c) => `${c.method === 'beginPageView' ? 'begin' : 'end'} ${c.args.name}`),
   );
-
-async function demoToken(baseUrl: string): Promise<string> {
-  const res = await fetch(`${baseUrl}/ajax/a/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded', token: 'null' },
-    body: 'mobile=13800138000&pwd=123456',
-  });
-  const body = (await res.json()) as { token?: string; data?: { token?: string } };
-  const token = body.token ?? body.data?.token;
-  if (!token) throw new Error('demo login failed: ' + JSON.stringify(body));
-  return token;
-}
 
 /** A clock that moves only when the test says so, from before the app starts. */
 async function stoppedClock(p: Phone): Promise<void> {
@@ -90,8 +78,7 @@ describe('splash', () => {
 
 describe('home screen', () => {
   it('opens on the four tabs with a stored token; tabs and a covering page give begin and end in order', async () => {
-    const p = await phone({ clock: true });
-    const token = await demoToken(p.baseUrl);
+    const token = await loginToken();
     const q = await phone({ clock: true, token });
     await openApp(q);
     const bar = q.page.locator('.app-page-bar');
@@ -212,8 +199,7 @@ describe('forced update', () => {
 
 describe('excerpt cards and covers', () => {
   it('shows a cover with its vertical title and two-line excerpt cards with hits in the hit colour', async () => {
-    const p = await phone({ clock: true });
-    const token = await demoToken(p.baseUrl);
+    const token = await loginToken();
     const q = await phone({ token });
     await openApp(q, { skipSplash: false });
     await q.page.locator('.app-page-bar').waitFor();
