@@ -129,9 +129,12 @@ export async function openPackage(path: string): Promise<void> {
     a.remove();
     return;
   }
-  // The installer needs a file-opener plugin on the native side; until it is part of the app
-  // the package stays where it is.
-  console.log('安装包已下载', path);
+  try {
+    const { FileOpener } = await import('@capacitor-community/file-opener');
+    await FileOpener.open({ filePath: path, contentType: 'application/vnd.android.package-archive' });
+  } catch (e) {
+    console.log('打开安装包失败', e);
+  }
 }
 
 /** Storage permission: on the web, and for the app's own external directory, always granted. */
