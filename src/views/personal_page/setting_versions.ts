@@ -8,7 +8,7 @@ import type { UpdateCheck } from '../../utils/check_update';
  */
 export function versionText(current: string | undefined, check: UpdateCheck | undefined): string {
   if (!check) return '';
-  const installed = current ?? check.record.versionCode ?? '';
+  const installed = current ?? (check.record.isNewVersion ? '' : (check.record.versionCode ?? ''));
   if (check.record.isNewVersion) return installed + ' ';
   if (check.failed) return installed;
   return installed + ' 已是最新版本';
