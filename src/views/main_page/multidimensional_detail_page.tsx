@@ -12,6 +12,8 @@ import { useAlive, useNavigator, useRouteEntry } from '../../routers/navigator';
 import { usePageView } from '../../um_state';
 import { OkToast } from '../../utils/ok_toast';
 import { LoginCommonWidget } from '../login_page/style';
+// The frame shared by the search pages (the title bar, then the background filling the rest).
+import './search_title_bar.css';
 import './multidimensional_detail.css';
 
 /** Length of a bookmarked entry's excerpt, in UTF-16 code units. */

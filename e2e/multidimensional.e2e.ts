@@ -1,0 +1,221 @@
+import { mkdirSync } from 'node:fs';
+import type { Locator, Page } from 'playwright-core';
+import { describe, expect, inject, it } from 'vitest';
+import { DEMO, loginToken, navigate, openApp, usePhone, type Phone } from './harness';
+
+const phone = usePhone();
+const SHOTS = '/tmp/shots';
+mkdirSync(SHOTS, { recursive: true });
+
+const base = () => inject('baseUrl');
+
+async function dev(path: string, method = 'POST', body?: unknown): Promise<unknown> {
+  const res = await fetch(base() + '/__dev/' + path, {
+    method,
+    headers: { 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return ((await res.json()) as { data?: unknown }).data;
+}
+
+interface Logged {
+  method: string;
+  path: string;
+  query: string | null;
+  body?: unknown;
+}
+/** The back-end's log of raw requests for one API path (a prefix when it ends with "/"). */
+async function logged(apiPath: string): Promise<Logged[]> {
+  const all = (await dev('requests', 'GET')) as Logged[];
+  return all.filter((r) => {
+    const path = r.path.replace(/^\/ajax\/a\//, '');
+    return apiPath.endsWith('/') ? path.startsWith(apiPath) : path === apiPath;
+  });
+}
+
+const page$ = (page: Page, name: string): Locator => page.locator(`[data-page="${name}"]`).last();
+
+async function shot(page: Page, name: string): Promise<void> {
+  await page.waitForTimeout(450); // let the page's slide finish
+  await page.screenshot({ path: `${SHOTS}/multidimensional-${name}.png` });
+}
+
+const analytics = (page: Page) =>
+  page.evaluate(
+    () =>
+      (window as unknown as { __analytics?: { method: string; args: Record<string, unknown> }[] })
+        .__analytics ?? [],
+  );
+
+const routes = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __app: { routes(): string[] } }).__app.routes());
+
+const back = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __app: { back(): void } }).__app.back());
+
+async function start(mobile?: string): Promise<{ p: Phone; token: string }> {
+  await dev('reset');
+  const token = await loginToken(mobile);
+  const p = await phone({ token });
+  await openApp(p);
+  await p.page.waitForSelector('[data-page="MainPage"]');
+  return { p, token };
+}
+
+/** The user's bookmarks as the back-end lists them. */
+async function bookmarks(token: string): Promise<Record<string, unknown>[]> {
+  const res = await fetch(base() + '/ajax/a/u/sign/favorite/list', { headers: { token } });
+  return ((await res.json()) as { data: Record<string, unknown>[] }).data;
+}
+
+describe('reference-tool search', () => {
+  it('tab → tool search → paged tool results → entry → bookmark', async () => {
+    const { p, token } = await start();
+    await page$(p.page, 'MainPage').getByLabel('国学工具').click();
+    const tools = page$(p.page, 'SearchMultidimensionalPage');
+    await tools.getByText('按指定维度搜索').waitFor();
+    await shot(p.page, 'search');
+
+    // 国学字典 off and on again: its code moves to the end of the range.
+    await tools.getByText('国学字典').click();
+    expect(await tools.locator('[aria-pressed="false"]').count()).toBe(1);
+    await shot(p.page, 'search-deselected');
+    await tools.getByText('国学字典').click();
+    const box = tools.getByLabel('请输入关键字');
+    await box.click();
+    await p.page.keyboard.insertText('子');
+    await p.page.keyboard.press('Enter');
+
+    const results = page$(p.page, 'SearchResultCompletePage');
+    await results.getByText('国学工具搜索结果：共39条').waitFor({ timeout: 10_000 });
+    expect(await analytics(p.page)).toContainEqual({
+      method: 'event',
+      args: { name: 'multidimensional_search', label: '子' },
+    });
+    const list = results.getByTestId('result-list');
+    for (let i = 0; i < 20; i++) {
+      if ((await list.getByText('下面没有啦...').count()) > 0) break;
+      await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+      await p.page.waitForTimeout(150);
+    }
+    await list.getByText('下面没有啦...').waitFor();
+    expect(await list.locator('.multidimensional-widget').count()).toBe(39);
+    const range = encodeURIComponent('1,5,2,4,7,8,3');
+    const queries = (await logged('u/tool/search')).map((r) => r.query);
+    expect(queries.slice(0, 4)).toEqual(
+      [0, 1, 2, 3].map((page) => `page=${page}&size=10&key=%E5%AD%90&range=${range}`),
+    );
+    await list.evaluate((el) => el.scrollTo(0, 0));
+    await shot(p.page, 'results');
+
+    // The first entry opens with its title and text.
+    const first = list.locator('.multidimensional-widget').first();
+    const entryTitle = await first.innerText();
+    await first.click();
+    const detail = page$(p.page, 'MultidimensionalDetailPage');
+    await detail.locator('.multidimensional-detail-title').getByText(entryTitle).waitFor();
+    await expect
+      .poll(() => detail.locator('.text-justify').innerText(), { timeout: 10_000 })
+      .not.toBe('');
+    const [info] = await logged('u/tool/info/');
+    expect(info.path).toMatch(/u\/tool\/info\/\d+\/\d+$/);
+    await shot(p.page, 'detail');
+
+    const before = new Set((await bookmarks(token)).map((b) => b.id));
+    await detail.getByText('收藏书签').click();
+    await p.page.getByText('收藏成功').waitFor();
+    await shot(p.page, 'bookmarked');
+    const [, type, id] = /u\/tool\/info\/(\d+)\/(\d+)$/.exec(info.path)!;
+    const saved = (await bookmarks(token)).filter((b) => !before.has(b.id));
+    expect(saved).toHaveLength(1);
+    expect(saved[0]).toMatchObject({
+      type: 2,
+      bid: Number(type),
+      pid: Number(id),
+      title: entryTitle,
+    });
+    const res = await fetch(`${base()}/ajax/a/u/tool/info/${type}/${id}`, { headers: { token } });
+    const text = ((await res.json()) as { data: { content: string } }).data.content;
+    expect(saved[0].signature).toBe(text.slice(0, 50));
+
+    // Back to the results, then to the tool search with its keyword and selection.
+    await back(p.page);
+    await back(p.page);
+    await expect.poll(() => routes(p.page)).toEqual(['/', '/search_multidimensional']);
+    expect(await box.inputValue()).toBe('子');
+    expect(await tools.locator('[aria-pressed="true"]').count()).toBe(6);
+  });
+
+  it('a never-member opening an entry from the overview gets the membership box', async () => {
+    const { p } = await start(DEMO.never);
+    await page$(p.page, 'MainPage').getByText('请输入关键字').click();
+    await p.page.waitForSelector('[data-page="SearchRecordPage"]');
+    await p.page.keyboard.insertText('子');
+    await p.page.keyboard.press('Enter');
+    const overview = page$(p.page, 'SearchResultPage');
+    const entry = overview.getByTestId('section-tool').locator('.multidimensional-widget').first();
+    await entry.waitFor({ timeout: 10_000 });
+
+    await entry.click();
+    const dialog = p.page.getByText('您的会员已过期，请您及时充值');
+    await dialog.waitFor({ timeout: 10_000 });
+    await expect
+      .poll(() => routes(p.page))
+      .toEqual(['/', '/search_record', '/search_result', 'confirm_dialog']);
+    await shot(p.page, 'membership');
+    // A tap on the barrier leaves the box.
+    await p.page.mouse.click(20, 600);
+    await p.page.waitForTimeout(400);
+    expect(await dialog.isVisible()).toBe(true);
+    await p.page.getByText('取消').click();
+    await expect.poll(() => routes(p.page)).toEqual(['/', '/search_record', '/search_result']);
+
+    await entry.click();
+    await p.page.getByText('去充值').click();
+    await expect
+      .poll(() => routes(p.page))
+      .toEqual(['/', '/search_record', '/search_result', '/recharge']);
+    expect(p.consoleLines.filter((l) => l.startsWith('pageerror'))).toEqual([]);
+  });
+
+  it('the entry page loads under a spinner and stays empty after a failed request', async () => {
+    const { p } = await start();
+    try {
+      await dev('fault', 'POST', { path: 'u/tool/info/*', delayMs: 1500, times: 1 });
+      await navigate(p.page, '/multidimensional_detail?id=1001&type=1');
+      const detail = page$(p.page, 'MultidimensionalDetailPage');
+      await detail.getByRole('progressbar').waitFor();
+      await shot(p.page, 'detail-loading');
+      await detail.locator('.multidimensional-detail-title').getByText('论语').waitFor();
+
+      await dev('fault', 'POST', { path: 'u/tool/info/*', status: 500, times: 1 });
+      await navigate(p.page, '/multidimensional_detail?id=1001&type=1');
+      const failed = page$(p.page, 'MultidimensionalDetailPage');
+      await expect.poll(() => failed.getByRole('progressbar').count()).toBe(0);
+      expect(await failed.locator('.multidimensional-detail-title').innerText()).toBe('');
+      expect(await p.page.locator('.ok-toast').count()).toBe(0);
+      await shot(p.page, 'detail-failed');
+
+      // A long entry scrolls its last lines above the button.
+      const long = Array.from(
+        { length: 12 },
+        (_, i) => `第${i + 1}段：` + '君子务本，本立而道生。'.repeat(4),
+      ).join('\n');
+      const body = JSON.stringify({
+        code: '0',
+        message: '成功',
+        data: { title: '长条目', content: long },
+      });
+      await dev('fault', 'POST', { path: 'u/tool/info/*', body, times: 1 });
+      await navigate(p.page, '/multidimensional_detail?id=1001&type=1');
+      const longPage = page$(p.page, 'MultidimensionalDetailPage');
+      await longPage.getByText('长条目').waitFor();
+      const scroller = longPage.locator('.multidimensional-detail-scroll');
+      await expect.poll(() => scroller.textContent(), { timeout: 10_000 }).toContain('第12段');
+      await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+      await shot(p.page, 'detail-long-end');
+    } finally {
+      await dev('fault', 'DELETE');
+    }
+  });
+});
