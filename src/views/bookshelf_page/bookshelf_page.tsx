@@ -1,5 +1,165 @@
-import { PlaceholderPage } from '../../components/placeholder_page';
+import { useEffect, useRef, useState } from 'react';
+import type { BookshelfModel } from '../../api/bookshelf/bookshelf_model';
+import { BookshelfService } from '../../api/bookshelf/bookshelf_service';
+import { BackgroundImage } from '../../components/background_image';
+import { CommonAppBar } from '../../components/common_app_bar';
+import {
+  SearchInput,
+  SearchInputLength,
+  type SearchInputHandle,
+} from '../../components/form/search_input';
+import { Loading } from '../../components/loading';
+import { NoData } from '../../components/no_data';
+import { ApplicationEvent } from '../../event/event_bus';
+import { HomePageIndexChangeEvent } from '../../event/event_model';
+import { Application } from '../../routers/application';
+import { useAlive } from '../../routers/navigator';
+import { buildPath } from '../../routers/router';
+import { Routes } from '../../routers/routers';
+import { usePageView } from '../../um_state';
+import { ListUtils } from '../../utils/list_utils';
+import { BarText, BOOKS_PER_ROW, BookshelfWidget, ShelfScroll } from './bokshelf_widget';
+import { BookshelfData } from './bookshelf_data';
+import './bookshelf_page.css';
 
-export function BookshelfPage(props: Record<string, never>) {
-  return <PlaceholderPage name="BookshelfPage" values={props} />;
+interface Shelf {
+  books: BookshelfModel[];
+  rows: BookshelfModel[][];
+}
+
+const EMPTY: Shelf = { books: [], rows: [] };
+
+/** Opens a book's detail page; not awaited, nothing is reloaded when it closes. */
+export function handleBook(book: BookshelfModel): void {
+  void Application.router.navigateTo(
+    buildPath(Routes.bookDetail, {
+      title: book.name,
+      id: book.bookId === undefined ? '' : String(book.bookId),
+    }),
+    { transition: 'ios' },
+  );
+}
+
+/**
+ * The shelf tab: the books as spines, four to a plate, filtered by a keyword; "整理" leads to the
+ * edit page and the shelf is loaded again when that closes. An empty shelf links to the search tab.
+ */
+export function BookshelfPage(_props: Record<string, never>) {
+  usePageView('_BookshelfPageState');
+  const alive = useAlive();
+  const [searchText, setSearchText] = useState('');
+  const [shelf, setShelf] = useState<Shelf>(EMPTY);
+  const [isLoading, setLoading] = useState(true);
+  const box = useRef<SearchInputHandle>(null);
+  /** The books gathered by the load in flight; a load begun later makes older answers stale. */
+  const booksRef = useRef<BookshelfModel[]>([]);
+  const loadSeq = useRef(0);
+  const editing = useRef(false);
+
+  /**
+   * Loads the shelf (filtered by `key`) into the emptied list. Completes with the rows of this
+   * load, or an empty list when it failed. An answer overtaken by a newer load changes nothing.
+   */
+  const getBookList = async (key?: string): Promise<BookshelfModel[][]> => {
+    const seq = ++loadSeq.current;
+    let list: BookshelfModel[] | undefined;
+    try {
+      list = await BookshelfService.list({ key: key ?? null });
+    } catch (e) {
+      console.log('书架加载出错', e);
+    }
+    const current = alive() && seq === loadSeq.current;
+    if (current) setLoading(false);
+    if (!list) {
+      if (current) setShelf(EMPTY);
+      return [];
+    }
+    if (!current) return ListUtils.splitList([...list], BOOKS_PER_ROW);
+    const books = [...booksRef.current, ...list];
+    booksRef.current = books;
+    const rows = ListUtils.splitList(books, BOOKS_PER_ROW);
+    setShelf({ books, rows });
+    return rows;
+  };
+
+  /** Empties the list, shows the spinner and starts a load. */
+  const reload = (key?: string) => {
+    booksRef.current = [];
+    setShelf(EMPTY);
+    setLoading(true);
+    void getBookList(key);
+  };
+
+  const started = useRef(false);
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    void getBookList().then((rows) => {
+      if (alive()) BookshelfData.instance.bookList = rows;
+    });
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  /** The key exactly as typed: spaces and the empty text are sent as they are. */
+  const handleSearch = (key: string) => reload(key);
+
+  const openEditor = async () => {
+    if (shelf.books.length === 0 || isLoading || editing.current) return;
+    editing.current = true;
+    try {
+      await Application.router.navigateTo(Routes.bookshelfEdit, { duration: 0 });
+    } finally {
+      editing.current = false;
+    }
+    if (alive()) reload();
+  };
+
+  const buildBodyView = () => {
+    if (isLoading) return <Loading />;
+    if (shelf.books.length === 0) {
+      return <NoData onTap={() => ApplicationEvent.event.fire(new HomePageIndexChangeEvent(0))} />;
+    }
+    return (
+      <ShelfScroll
+        rows={shelf.rows}
+        buildItem={(book, index) =>
+          BookshelfWidget.bulidBookItem({ book, index, onTap: () => handleBook(book) })
+        }
+      />
+    );
+  };
+
+  return (
+    <div className="bookshelf-page" data-page="BookshelfPage" data-loading={isLoading || undefined}>
+      <CommonAppBar
+        height={68}
+        showBack
+        leading={<BarText text="整理" onTap={() => void openEditor()} />}
+        title={
+          <SearchInput
+            ref={box}
+            text=""
+            value={searchText}
+            onChange={setSearchText}
+            clearShow={false}
+            align="center"
+            hintText="请输入关键字"
+            searchInputLength={SearchInputLength.short}
+            autofocus={false}
+            onSubmitted={handleSearch}
+          />
+        }
+        actions={
+          <BarText
+            text="搜索"
+            onTap={() => {
+              handleSearch(searchText);
+              box.current?.blur();
+            }}
+          />
+        }
+      />
+      <BackgroundImage kind="normal">{buildBodyView()}</BackgroundImage>
+    </div>
+  );
 }
