@@ -173,8 +173,8 @@ describe('invoiceRequest', () => {
 });
 
 describe('InvoicePage', () => {
-  let success: ReturnType<typeof vi.fn>;
-  let error: ReturnType<typeof vi.fn>;
+  let success: ReturnType<typeof vi.fn<(text: string) => void>>;
+  let error: ReturnType<typeof vi.fn<(text: string) => void>>;
   const flush = () => act(() => new Promise((r) => setTimeout(r, 0)));
   const field = (name: string) =>
     document.querySelector(`input[name="${name}"]`) as HTMLInputElement | null;
@@ -193,8 +193,8 @@ describe('InvoicePage', () => {
   const liveRoutes = () => appNavigator.entries.filter((e) => !e.closed).map((e) => e.name);
 
   beforeEach(() => {
-    success = vi.fn();
-    error = vi.fn();
+    success = vi.fn<(text: string) => void>();
+    error = vi.fn<(text: string) => void>();
     vi.spyOn(OkToast, 'success').mockImplementation(success);
     vi.spyOn(OkToast, 'error').mockImplementation(error);
     user.getInvoice.mockResolvedValue(

@@ -1,10 +1,9 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import { messageOf } from '../../api/http_utils';
 import { UserService } from '../../api/user/user_service';
 import { BackgroundImage } from '../../components/background_image';
 import { CommonAppBar } from '../../components/common_app_bar';
-import { LoadingDialog } from '../../components/loading';
-import { useAlive, useNavigator, useRouteEntry } from '../../routers/navigator';
+import { useAlive } from '../../routers/navigator';
 import { usePageView } from '../../um_state';
 import { img } from '../../utils/images';
 import { OkToast } from '../../utils/ok_toast';
@@ -25,6 +24,7 @@ import {
   type InvoiceInputs,
 } from './invoice_form';
 import { showInvoicePicker } from './invoice_picker';
+import { useClosePage, useFirstLoad } from './recharge_hooks';
 import './invoice_page.css';
 
 const ROW_HEIGHT = 46;
@@ -59,8 +59,7 @@ function buildArrowItem(value: ReactNode): ReactNode {
 export function InvoicePage(_props: Record<string, never>) {
   usePageView('_InvoicePageState');
   const alive = useAlive();
-  const nav = useNavigator();
-  const entry = useRouteEntry();
+  const closePage = useClosePage();
   const [form, setForm] = useState<InvoiceForm>(INITIAL_INVOICE_FORM);
   // The latest form for the save, which may run after several edits in one turn.
   const current = useRef(form);
@@ -69,28 +68,13 @@ export function InvoicePage(_props: Record<string, never>) {
     setForm(current.current);
   };
 
-  const started = useRef(false);
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    void (async () => {
-      await new Promise((r) => setTimeout(r, 0));
-      if (!alive()) return;
-      const box = LoadingDialog.show('加载中...');
-      try {
-        const reply = await UserService.getInvoice();
-        box.close();
-        if (!alive()) return;
-        const next = applyInvoiceReply(current.current, reply);
-        if (next) update(next);
-      } catch (e) {
-        console.log('发票信息加载出错', e);
-      } finally {
-        box.close();
-      }
-    })();
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  useFirstLoad(async (box) => {
+    const reply = await UserService.getInvoice();
+    box.close();
+    if (!alive()) return;
+    const next = applyInvoiceReply(current.current, reply);
+    if (next) update(next);
+  });
 
   const pick = async (items: string[], field: 'invoiceType' | 'invoiceRise') => {
     const chosen = await showInvoicePicker(items);
@@ -117,7 +101,7 @@ export function InvoicePage(_props: Record<string, never>) {
       if (!reply || !alive()) return;
       if (reply.code === 0) {
         OkToast.success('提交成功');
-        if (entry && entry !== nav.root) nav.remove(entry);
+        closePage();
       } else {
         OkToast.error(messageOf(reply));
       }

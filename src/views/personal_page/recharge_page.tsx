@@ -1,10 +1,9 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { PayService } from '../../api/user/pay_service';
 import { BackgroundImage } from '../../components/background_image';
 import { CommonAppBar } from '../../components/common_app_bar';
 import { ConfirmDialog } from '../../components/confirm_dialog';
-import { LoadingDialog } from '../../components/loading';
-import { useAlive, useNavigator, useRouteEntry } from '../../routers/navigator';
+import { useAlive } from '../../routers/navigator';
 import { usePageView } from '../../um_state';
 import { img } from '../../utils/images';
 import { ListUtils } from '../../utils/list_utils';
@@ -16,6 +15,7 @@ import {
   RechargeType,
   type GoodsRecord,
 } from './recharge_payment';
+import { useClosePage, useFirstLoad } from './recharge_hooks';
 import './recharge_page.css';
 
 /** The fixed price list under the offers. */
@@ -54,15 +54,11 @@ function buildMenuItem(
 export function RechargePage(_props: Record<string, never>) {
   usePageView('_RechargePageState');
   const alive = useAlive();
-  const nav = useNavigator();
-  const entry = useRouteEntry();
   const [rechargeType, setRechargeType] = useState<RechargeType>(RechargeType.ali);
   const [goodsRows, setGoodsRows] = useState<GoodsRecord[][]>([]);
   const [selectedGoodsId, setSelectedGoodsId] = useState<number | undefined>(undefined);
 
-  const closePage = () => {
-    if (entry && entry !== nav.root) nav.remove(entry);
-  };
+  const closePage = useClosePage();
 
   const alertSuccess = () => {
     ConfirmDialog.open({
@@ -82,25 +78,10 @@ export function RechargePage(_props: Record<string, never>) {
 
   useEffect(() => payment.listen(), [payment]);
 
-  const started = useRef(false);
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    void (async () => {
-      // Let the first frame stand before the box covers it.
-      await new Promise((r) => setTimeout(r, 0));
-      if (!alive()) return;
-      const box = LoadingDialog.show('加载中...');
-      try {
-        const goods = readGoods(await PayService.goods());
-        if (goods && alive()) setGoodsRows(ListUtils.splitList(goods, 2));
-      } catch (e) {
-        console.log('套餐加载出错', e);
-      } finally {
-        box.close();
-      }
-    })();
-  }, [alive]);
+  useFirstLoad(async () => {
+    const goods = readGoods(await PayService.goods());
+    if (goods && alive()) setGoodsRows(ListUtils.splitList(goods, 2));
+  });
 
   const buildContainerCheck = (icon: string, label: string, type: RechargeType) => {
     const chosen = rechargeType === type;
