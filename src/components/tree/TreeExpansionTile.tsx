@@ -6,9 +6,9 @@ import {
   useLayoutEffect,
   useRef,
   useState,
-  type CSSProperties,
   type ReactNode,
 } from 'react';
+import { useRouteEntry } from '../../routers/navigator';
 import { img } from '../../utils/images';
 import { du } from '../../utils/screen';
 import './tree_view.css';
@@ -17,8 +17,9 @@ import './tree_view.css';
 export const EXPANSION_DURATION = 200;
 
 /**
- * The expanded flags of the tiles of one tree view, by a key naming the tile's place. It lives
- * as long as the view that provides it, so a tile that is dropped and built again keeps its flag.
+ * The expanded flags of the tiles of one page, by a key naming the tile's place. It lives as
+ * long as the page's route, so a tile (or a whole tree view) that is dropped and built again
+ * keeps its flag.
  */
 export class TreePageStorage {
   private readonly map = new Map<string, boolean>();
@@ -28,6 +29,21 @@ export class TreePageStorage {
   write(key: string, value: boolean): void {
     this.map.set(key, value);
   }
+}
+
+const byRoute = new WeakMap<object, TreePageStorage>();
+
+/** The page storage of the caller's route (one of its own when it has no route). */
+export function usePageStorage(): TreePageStorage {
+  const entry = useRouteEntry();
+  const own = useRef<TreePageStorage | null>(null);
+  if (entry === null) return (own.current ??= new TreePageStorage());
+  let storage = byRoute.get(entry);
+  if (!storage) {
+    storage = new TreePageStorage();
+    byRoute.set(entry, storage);
+  }
+  return storage;
 }
 
 export const TreePageStorageContext = createContext<TreePageStorage | null>(null);
@@ -56,8 +72,8 @@ export const easeIn = cubic(0.42, 0, 1, 1);
 export interface TreeExpansionTileProps {
   /** Header background, or none. */
   backgroundColor?: string;
-  /** Header padding (CSS lengths). */
-  padding?: CSSProperties['padding'];
+  /** Header padding at the left and right (CSS lengths). */
+  padding?: { left: string; right: string };
   /** The views of the header row after the arrow. */
   title: ReactNode;
   /** Builds the views of the children; called only while they are shown. */
@@ -160,7 +176,11 @@ export function TreeExpansionTile({
         role="button"
         tabIndex={0}
         aria-expanded={expanded}
-        style={{ background: backgroundColor ?? 'transparent', padding }}
+        style={{
+          background: backgroundColor ?? 'transparent',
+          paddingLeft: padding?.left,
+          paddingRight: padding?.right,
+        }}
         onClick={toggle}
         onKeyDown={(e) => {
           if (e.key === 'Enter' || e.key === ' ') {

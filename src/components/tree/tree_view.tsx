@@ -1,8 +1,8 @@
-import { useReducer, useRef, useState, type ReactNode } from 'react';
+import { useReducer, useState, type ReactNode } from 'react';
 import { img } from '../../utils/images';
 import { du } from '../../utils/screen';
 import type { TreeNode } from './model';
-import { TreeExpansionTile, TreePageStorage, TreePageStorageContext } from './TreeExpansionTile';
+import { TreeExpansionTile, TreePageStorageContext, usePageStorage } from './TreeExpansionTile';
 import { SELECT_ALL_TITLE, TreeUtils } from './tree_utils';
 import './tree_view.css';
 
@@ -29,7 +29,7 @@ export function TreeView({ data, onTap, trailingBuilder, showCheckbox = false }:
     return null;
   });
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  const storage = useRef(new TreePageStorage()).current;
+  const storage = usePageStorage();
   return (
     <TreePageStorageContext value={storage}>
       <div className="tree-view" data-view="TreeView">
@@ -159,7 +159,7 @@ function TreeItem({
         <TreeExpansionTile
           storageKey={key}
           backgroundColor={depth === 0 ? '#FBFBFB' : undefined}
-          padding={`0 ${du(20)} 0 ${du(20 * (depth + 1))}`}
+          padding={{ left: du(20 * (depth + 1)), right: du(20) }}
           initiallyExpanded={false}
           title={
             <>
