@@ -1,5 +1,257 @@
-import { PlaceholderPage } from '../../components/placeholder_page';
+import { useRef, useState, type ReactNode } from 'react';
+import { UserService } from '../../api/user/user_service';
+import { BackgroundImage } from '../../components/background_image';
+import { CommonAppBar } from '../../components/common_app_bar';
+import { showWheelPicker } from '../../components/form/wheel_picker';
+import { pickGalleryImage, releasePickedImage } from '../../platform/image_picker';
+import { Application } from '../../routers/application';
+import { useAlive, useNavigator, useRouteEntry } from '../../routers/navigator';
+import { buildPath } from '../../routers/router';
+import { Routes } from '../../routers/routers';
+import { usePageView } from '../../um_state';
+import { CheckPermission } from '../../utils/check_permission';
+import { OkToast } from '../../utils/ok_toast';
+import { du } from '../../utils/screen';
+import {
+  callWithLoading,
+  dropFocus,
+  isSuccess,
+  toastReplyError,
+} from '../login_page/account_reply';
+import { LoginCommonWidget } from '../login_page/style';
+import { PersonalData } from './personal_data';
+import { PersonalAvatar } from './personal_page';
+import {
+  CHANNEL_MAX,
+  cutText,
+  EDUCATIONS,
+  NAME_MAX,
+  nameMissing,
+  profileFormOf,
+  profileSavePayload,
+  UNIT_MAX,
+  writeSavedProfile,
+  type ProfileForm,
+} from './profile_form';
+import { REGION_TREE } from './profile_regions';
+import './profile_page.css';
 
-export function PersonalInfoPage(props: Record<string, never>) {
-  return <PlaceholderPage name="PersonalInfoPage" values={props} />;
+function buildContainerLabel(text: string): ReactNode {
+  return <span className="profile-row-label">{text}</span>;
+}
+
+/** A form row of the personal centre: the label at the left end, the control at the right. */
+function buildContainer(
+  height: number,
+  children: [ReactNode, ReactNode],
+  onTap?: () => void,
+  name?: string,
+): ReactNode {
+  const [label, control] = children;
+  return (
+    <div
+      className={onTap ? 'profile-row profile-row-tappable' : 'profile-row'}
+      style={{ height: du(height) }}
+      data-row={name}
+      onClick={onTap}
+      role={onTap ? 'button' : undefined}
+    >
+      {label}
+      {control}
+    </div>
+  );
+}
+
+/** A right-aligned, single-line, borderless box that cuts its text to `max` characters. */
+function ProfileInput({
+  name,
+  value,
+  hint,
+  max,
+  onChange,
+}: {
+  name: string;
+  value: string;
+  hint: string;
+  max: number;
+  onChange: (text: string) => void;
+}) {
+  return (
+    <input
+      className="profile-input"
+      name={name}
+      type="text"
+      value={value}
+      placeholder={hint}
+      autoComplete="off"
+      onChange={(e) => {
+        const composing = (e.nativeEvent as InputEvent).isComposing;
+        onChange(composing ? e.target.value : cutText(e.target.value, max));
+      }}
+      onCompositionEnd={(e) => onChange(cutText(e.currentTarget.value, max))}
+    />
+  );
+}
+
+function ChoiceText({ value }: { value: string }) {
+  return value === '' ? (
+    <span className="profile-choice profile-choice-hint">请选择</span>
+  ) : (
+    <span className="profile-choice">{value}</span>
+  );
+}
+
+/**
+ * "个人资料": avatar, name, unit, education, location and channel, filled from the held user and
+ * saved to the back-end. A successful save writes nick, unit and avatar back into the held user
+ * and closes the page handing back true.
+ */
+export function PersonalInfoPage(_props: Record<string, never>) {
+  usePageView('_PersonalInfoPageState');
+  const alive = useAlive();
+  const nav = useNavigator();
+  const entry = useRouteEntry();
+  const [form, setForm] = useState<ProfileForm>(() => profileFormOf(PersonalData.instance.info));
+  const picking = useRef(false);
+  const set = (patch: Partial<ProfileForm>) => setForm((f) => ({ ...f, ...patch }));
+
+  const pickAvatar = async () => {
+    if (picking.current) return;
+    picking.current = true;
+    try {
+      if (!(await CheckPermission.storage())) return;
+      const file = await pickGalleryImage();
+      if (!file || !alive()) return;
+      const url = await Application.router
+        .navigateTo<string>(buildPath(Routes.imageEdit, { filePath: file }), {
+          transition: 'right',
+        })
+        .finally(() => releasePickedImage(file));
+      if (typeof url === 'string' && alive()) set({ avatar: url });
+    } catch (error) {
+      console.log('头像选择失败', error instanceof Error ? error.message : error);
+    } finally {
+      picking.current = false;
+    }
+  };
+
+  const pickEducation = async () => {
+    const names = await showWheelPicker({
+      tree: EDUCATIONS,
+      areaHeight: 150,
+      align: 'start',
+      labels: ['学历'],
+    });
+    if (names && alive()) set({ education: names[0] ?? '' });
+  };
+
+  const pickLocation = async () => {
+    dropFocus();
+    const names = await showWheelPicker({
+      tree: REGION_TREE,
+      depth: 3,
+      areaHeight: 200,
+      align: 'left',
+      labels: ['省', '市', '区县'],
+    });
+    if (names && alive()) set({ location: names.join('') });
+  };
+
+  const handleSave = async () => {
+    if (nameMissing(form.name)) {
+      OkToast.error('请填写姓名');
+      return;
+    }
+    const sent = form;
+    const reply = await callWithLoading(
+      '保存中...',
+      () => UserService.updateUserInfo(profileSavePayload(sent)),
+      alive,
+    );
+    if (!reply) return;
+    if (isSuccess(reply)) {
+      writeSavedProfile(PersonalData.instance.info, sent);
+      if (entry) nav.remove(entry, true);
+      else nav.pop(true);
+    } else {
+      toastReplyError(reply);
+    }
+  };
+
+  return (
+    <div className="profile-page" data-page="PersonalInfoPage">
+      <CommonAppBar height={68} titleText="个人资料" />
+      <div className="profile-page-body">
+        <BackgroundImage kind="normal">
+          <div className="profile-page-scroll">
+            {buildContainer(
+              68,
+              [
+                buildContainerLabel('头像'),
+                <PersonalAvatar
+                  key="avatar"
+                  className="profile-avatar"
+                  src={form.avatar}
+                  fallback="pic_profile_photo_small"
+                />,
+              ],
+              () => void pickAvatar(),
+              'avatar',
+            )}
+            {buildContainer(46, [
+              buildContainerLabel('姓名'),
+              <ProfileInput
+                key="name"
+                name="name"
+                value={form.name}
+                hint="姓名"
+                max={NAME_MAX}
+                onChange={(name) => set({ name })}
+              />,
+            ])}
+            {buildContainer(46, [
+              buildContainerLabel('单位'),
+              <ProfileInput
+                key="unit"
+                name="unit"
+                value={form.unit}
+                hint="单位"
+                max={UNIT_MAX}
+                onChange={(unit) => set({ unit })}
+              />,
+            ])}
+            {buildContainer(
+              46,
+              [buildContainerLabel('学历'), <ChoiceText key="education" value={form.education} />],
+              () => void pickEducation(),
+              'education',
+            )}
+            {buildContainer(
+              46,
+              [buildContainerLabel('位置'), <ChoiceText key="location" value={form.location} />],
+              () => void pickLocation(),
+              'location',
+            )}
+            {buildContainer(46, [
+              buildContainerLabel('获知渠道'),
+              <ProfileInput
+                key="channel"
+                name="channel"
+                value={form.channel}
+                hint="请填写"
+                max={CHANNEL_MAX}
+                onChange={(channel) => set({ channel })}
+              />,
+            ])}
+            <div className="profile-save">
+              {LoginCommonWidget.confirmButton({
+                child: <span className="profile-save-text">保存</span>,
+                onTap: () => void handleSave(),
+              })}
+            </div>
+          </div>
+        </BackgroundImage>
+      </div>
+    </div>
+  );
 }
