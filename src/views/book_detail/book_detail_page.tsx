@@ -29,11 +29,14 @@ const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
  * The book and, when it came, the category tables its cover needs. Nothing when the book does not
  * come (the service has shown its toast); a failure of the tables keeps the book.
  */
-export async function loadBookDetail(id: string): Promise<BookInfo | undefined> {
+export async function loadBookDetail(
+  id: string,
+  alive: () => boolean,
+): Promise<BookInfo | undefined> {
   let book: BookInfo | undefined;
   try {
     book = await BookService.bookDetail(id);
-    if (book) await SearchService.zmCategory();
+    if (book && alive()) await SearchService.zmCategory();
   } catch (e) {
     console.log('书籍详情加载出错', e);
   }
@@ -109,7 +112,7 @@ export function BookDetailPage({ id, title }: { id?: string; title?: string }) {
     void (async () => {
       await sleep(DETAIL_DELAY_MS);
       if (!alive()) return;
-      const book = await loadBookDetail(id ?? '');
+      const book = await loadBookDetail(id ?? '', alive);
       if (!alive()) return;
       setBookInfo(book ?? null);
       setLoading(false);
