@@ -145,7 +145,6 @@ function WheelColumn({
     if (fresh || wheelIndexAt(el.scrollTop, WHEEL_ROW, items.length) !== index) {
       scrollToIndex(index, false);
     }
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [index, items]);
 
   useLayoutEffect(
@@ -183,7 +182,6 @@ function WheelColumn({
       v: 0,
       moved: 0,
     };
-    el.setPointerCapture?.(e.pointerId);
   };
   const onPointerMove = (e: PointerEvent<HTMLDivElement>) => {
     const d = drag.current;
@@ -192,6 +190,8 @@ function WheelColumn({
     const dy = e.clientY - d.y;
     d.moved = Math.max(d.moved, Math.abs(dy));
     if (d.moved < 4) return;
+    // Captured only once it is a drag, so that a plain click still reaches its row.
+    if (!el.hasPointerCapture?.(e.pointerId)) el.setPointerCapture?.(e.pointerId);
     el.classList.add('wheel-dragging');
     const before = el.scrollTop;
     el.scrollTop = d.top - dy;
@@ -205,9 +205,14 @@ function WheelColumn({
     if (!d || !el || d.id !== e.pointerId) return;
     drag.current = null;
     if (d.moved < 4) return; // a click: the row's own handler takes it
-    const target = wheelFlingTarget(el.scrollTop, d.v, WHEEL_ROW, items.length);
+    // A finger that rested before letting go carries no speed.
+    const speed = e.timeStamp - d.t > 80 ? 0 : d.v;
+    const target = wheelFlingTarget(el.scrollTop, speed, WHEEL_ROW, items.length);
     el.classList.remove('wheel-dragging');
     scrollToIndex(target, true);
+    // The wheel may already rest on the target, in which case no scroll event follows.
+    if (settleTimer.current) clearTimeout(settleTimer.current);
+    settleTimer.current = setTimeout(commit, 140);
     el.addEventListener('click', (ev) => ev.stopPropagation(), { capture: true, once: true });
   };
 
@@ -226,6 +231,7 @@ function WheelColumn({
         className="wheel-scroller"
         role="listbox"
         aria-label={label}
+        data-value={items[index] ?? ''}
         tabIndex={0}
         style={{ paddingTop: pad, paddingBottom: pad, scrollPaddingTop: pad }}
         onScroll={onScroll}

@@ -178,6 +178,19 @@ export function PersonalInfoPage(_props: Record<string, never>) {
     }
   };
 
+  const textRow = (label: string, field: 'name' | 'unit' | 'channel', hint: string, max: number) =>
+    buildContainer(46, [
+      buildContainerLabel(label),
+      <ProfileInput
+        key={field}
+        name={field}
+        value={form[field]}
+        hint={hint}
+        max={max}
+        onChange={(text) => set({ [field]: text })}
+      />,
+    ]);
+
   return (
     <div className="profile-page" data-page="PersonalInfoPage">
       <CommonAppBar height={68} titleText="个人资料" />
@@ -198,28 +211,8 @@ export function PersonalInfoPage(_props: Record<string, never>) {
               () => void pickAvatar(),
               'avatar',
             )}
-            {buildContainer(46, [
-              buildContainerLabel('姓名'),
-              <ProfileInput
-                key="name"
-                name="name"
-                value={form.name}
-                hint="姓名"
-                max={NAME_MAX}
-                onChange={(name) => set({ name })}
-              />,
-            ])}
-            {buildContainer(46, [
-              buildContainerLabel('单位'),
-              <ProfileInput
-                key="unit"
-                name="unit"
-                value={form.unit}
-                hint="单位"
-                max={UNIT_MAX}
-                onChange={(unit) => set({ unit })}
-              />,
-            ])}
+            {textRow('姓名', 'name', '姓名', NAME_MAX)}
+            {textRow('单位', 'unit', '单位', UNIT_MAX)}
             {buildContainer(
               46,
               [buildContainerLabel('学历'), <ChoiceText key="education" value={form.education} />],
@@ -232,17 +225,7 @@ export function PersonalInfoPage(_props: Record<string, never>) {
               () => void pickLocation(),
               'location',
             )}
-            {buildContainer(46, [
-              buildContainerLabel('获知渠道'),
-              <ProfileInput
-                key="channel"
-                name="channel"
-                value={form.channel}
-                hint="请填写"
-                max={CHANNEL_MAX}
-                onChange={(channel) => set({ channel })}
-              />,
-            ])}
+            {textRow('获知渠道', 'channel', '请填写', CHANNEL_MAX)}
             <div className="profile-save">
               {LoginCommonWidget.confirmButton({
                 child: <span className="profile-save-text">保存</span>,
