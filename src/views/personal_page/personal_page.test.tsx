@@ -1,0 +1,234 @@
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { UserInfo } from '../../api/user/model/user_info';
+import { UserService } from '../../api/user/user_service';
+import { Application } from '../../routers/application';
+import { appNavigator, NavigatorView } from '../../routers/navigator';
+import { FluroRouter } from '../../routers/router';
+import { STATES, STATE_VISIBLE } from '../../um_state';
+import { OkToast } from '../../utils/ok_toast';
+import { emptyUserInfo, PersonalData } from './personal_data';
+import { PersonalInfoPage } from './personal_info_page';
+import { PersonalPage } from './personal_page';
+
+vi.mock('../../api/user/user_service', () => ({
+  UserService: { userInfo: vi.fn(), updateUserInfo: vi.fn() },
+}));
+
+const service = vi.mocked(UserService);
+let navigateTo: ReturnType<typeof vi.fn>;
+/** Each navigation waits here until the test hands back a value. */
+let closeOpened: (value: unknown) => void;
+
+function deferred<T>() {
+  let resolve!: (v: T) => void;
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+beforeEach(() => {
+  vi.clearAllMocks();
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  vi.spyOn(OkToast, 'error').mockImplementation(() => undefined);
+  STATES.splice(0);
+  STATE_VISIBLE.clear();
+  PersonalData.instance.info = emptyUserInfo();
+  Application.router = new FluroRouter(appNavigator);
+  navigateTo = vi.fn(() => {
+    const d = deferred<unknown>();
+    closeOpened = d.resolve;
+    return d.promise;
+  });
+  Application.router.navigateTo = navigateTo as never;
+});
+
+afterEach(() => {
+  cleanup();
+  appNavigator.popUntil('/');
+  vi.restoreAllMocks();
+});
+
+const flush = () => act(() => new Promise((r) => setTimeout(r, 0)));
+const nick = () => document.querySelector('.personal-card-nick')!.textContent;
+const vipText = () =>
+  screen.getByText('查询到期时间').parentElement!.querySelector('.personal-row-value')!.textContent;
+
+describe('personal tab', () => {
+  it('shows the held user at once, then the fresh one, and keeps it in the holder', async () => {
+    PersonalData.instance.info = new UserInfo({ nick: '上一位' });
+    const fresh = deferred<UserInfo | undefined>();
+    service.userInfo.mockReturnValueOnce(fresh.promise);
+    render(<PersonalPage />);
+    expect(nick()).toBe('上一位');
+    expect(vipText()).toBe('暂未开通');
+    expect(document.querySelector('.personal-card-avatar')!.getAttribute('src')).toBe(
+      'assets/imgs/pic_profile_photo_big.svg',
+    );
+    const user = new UserInfo({
+      nick: '这一位',
+      unit: '书院',
+      vipLine: new Date(2022, 0, 2).getTime(),
+    });
+    await act(async () => fresh.resolve(user));
+    expect(nick()).toBe('这一位');
+    expect(vipText()).toBe('2022-01-02');
+    expect(PersonalData.instance.info).toBe(user);
+  });
+
+  it('keeps the shown user when the read yields nothing or fails', async () => {
+    PersonalData.instance.info = new UserInfo({ nick: '留着' });
+    service.userInfo.mockResolvedValueOnce(undefined);
+    render(<PersonalPage />);
+    await flush();
+    expect(nick()).toBe('留着');
+    cleanup();
+    service.userInfo.mockRejectedValueOnce(new Error('broken reply'));
+    render(<PersonalPage />);
+    await flush();
+    expect(nick()).toBe('留着');
+  });
+
+  it.each([
+    // what the profile page hands back, whether the tab shows the holder and reads again
+    [true, true],
+    [undefined, false],
+    [false, false],
+    ['yes', false],
+  ])(
+    'after the profile hands back %s: shows the holder and reads again = %s',
+    async (back, reads) => {
+      service.userInfo.mockResolvedValue(new UserInfo({ nick: '服务器' }));
+      render(<PersonalPage />);
+      await flush();
+      fireEvent.click(document.querySelector('.personal-card')!);
+      expect(navigateTo).toHaveBeenCalledWith('/personal_info', { transition: 'ios' });
+      // The profile page writes into the held user in place before handing back.
+      PersonalData.instance.info.nick = '刚保存';
+      service.userInfo.mockReturnValue(new Promise(() => undefined));
+      await act(async () => closeOpened(back));
+      await flush();
+      expect(nick()).toBe(reads ? '刚保存' : '服务器');
+      expect(service.userInfo).toHaveBeenCalledTimes(reads ? 2 : 1);
+    },
+  );
+
+  it.each([undefined, 'paid', true])(
+    'reads again after the purchase page hands back %s',
+    async (back) => {
+      service.userInfo.mockResolvedValue(new UserInfo({ nick: '甲' }));
+      render(<PersonalPage />);
+      await flush();
+      fireEvent.click(screen.getByText('会员月卡'));
+      expect(navigateTo).toHaveBeenCalledWith('/recharge', { transition: 'ios' });
+      await act(async () => closeOpened(back));
+      await flush();
+      expect(service.userInfo).toHaveBeenCalledTimes(2);
+    },
+  );
+
+  it('opens invoice, feedback and settings the iOS way and reads nothing after them', async () => {
+    service.userInfo.mockResolvedValue(new UserInfo({ nick: '甲' }));
+    render(<PersonalPage />);
+    await flush();
+    for (const [label, path] of [
+      ['发票信息', '/invoice'],
+      ['问题反馈', '/feedback'],
+      ['系统设置', '/system_setting'],
+    ]) {
+      fireEvent.click(screen.getByText(label));
+      expect(navigateTo).toHaveBeenLastCalledWith(path, { transition: 'ios' });
+      await act(async () => closeOpened(true));
+    }
+    await flush();
+    expect(service.userInfo).toHaveBeenCalledTimes(1);
+  });
+
+  it('changes nothing when a read lands after the tab is gone', async () => {
+    const late = deferred<UserInfo | undefined>();
+    service.userInfo.mockReturnValueOnce(late.promise);
+    render(<PersonalPage />);
+    cleanup();
+    await act(async () => late.resolve(new UserInfo({ nick: '迟到' })));
+    expect(PersonalData.instance.info.nick).toBe('');
+  });
+});
+
+describe('profile page save', () => {
+  const openProfile = async () => {
+    const handle = appNavigator.push(<PersonalInfoPage />, {
+      name: '/personal_info',
+      transition: 'none',
+    });
+    render(<NavigatorView root={null} />);
+    await flush();
+    return handle;
+  };
+  const type = (name: string, value: string) =>
+    fireEvent.change(document.querySelector(`input[name="${name}"]`)!, { target: { value } });
+  const save = () => fireEvent.click(screen.getByText('保存').closest('button')!);
+
+  it('fills the form from the holder and refuses a blank name without a request', async () => {
+    PersonalData.instance.info = new UserInfo({ nick: '甲', unit: '乙', channel: '丙' });
+    await openProfile();
+    expect((document.querySelector('input[name="unit"]') as HTMLInputElement).value).toBe('乙');
+    type('name', '   ');
+    save();
+    await flush();
+    expect(OkToast.error).toHaveBeenCalledWith('请填写姓名');
+    expect(service.updateUserInfo).not.toHaveBeenCalled();
+  });
+
+  it('cuts typing at the limits', async () => {
+    await openProfile();
+    type('name', '一二三四五六七八九十十一');
+    type('channel', 'x'.repeat(25));
+    expect((document.querySelector('input[name="name"]') as HTMLInputElement).value).toBe(
+      '一二三四五六七八九十',
+    );
+    expect(
+      (document.querySelector('input[name="channel"]') as HTMLInputElement).value,
+    ).toHaveLength(20);
+  });
+
+  it('on success writes nick, unit and avatar into the holder and hands back true', async () => {
+    PersonalData.instance.info = new UserInfo({
+      nick: '旧',
+      img: 'http://x/old.jpg',
+      education: '大专',
+    });
+    service.updateUserInfo.mockResolvedValueOnce({ code: 0, message: '保存成功' });
+    const handle = await openProfile();
+    type('name', ' 新名 ');
+    type('unit', '新单位');
+    save();
+    await flush();
+    expect(service.updateUserInfo).toHaveBeenCalledWith({
+      name: ' 新名 ',
+      unit: '新单位',
+      avatar: 'http://x/old.jpg',
+      education: '大专',
+      city: '',
+      channel: '',
+    });
+    expect(await handle.result).toBe(true);
+    expect(PersonalData.instance.info).toMatchObject({
+      nick: ' 新名 ',
+      unit: '新单位',
+      img: 'http://x/old.jpg',
+    });
+    expect(appNavigator.entries.some((e) => e.name === 'loading' && !e.closed)).toBe(false);
+  });
+
+  it('on a refusal shows the message, keeps the page and the holder', async () => {
+    PersonalData.instance.info = new UserInfo({ nick: '旧' });
+    service.updateUserInfo.mockResolvedValueOnce({ code: 1, message: '姓名不能为空' });
+    const handle = await openProfile();
+    type('name', '新');
+    save();
+    await flush();
+    expect(OkToast.error).toHaveBeenCalledWith('姓名不能为空');
+    expect(handle.isOpen).toBe(true);
+    expect(PersonalData.instance.info.nick).toBe('旧');
+    expect(appNavigator.entries.some((e) => e.name === 'loading' && !e.closed)).toBe(false);
+  });
+});

@@ -1,0 +1,100 @@
+import { describe, expect, it } from 'vitest';
+import { UserInfo } from '../../api/user/model/user_info';
+import { emptyUserInfo, PersonalData } from './personal_data';
+import {
+  cutText,
+  nameMissing,
+  profileFormOf,
+  profileSavePayload,
+  writeSavedProfile,
+} from './profile_form';
+
+describe('profile form', () => {
+  it('starts from the held user, absent texts as empty', () => {
+    expect(profileFormOf(new UserInfo({ nick: '甲', location: '北京北京东城区' }))).toEqual({
+      name: '甲',
+      unit: '',
+      channel: '',
+      avatar: '',
+      education: '',
+      location: '北京北京东城区',
+    });
+  });
+
+  it('sends every value as typed: the name untrimmed, the location as the city', () => {
+    const form = {
+      name: ' 岫云 ',
+      unit: '研究所',
+      channel: '',
+      avatar: 'http://x/a.jpg',
+      education: '本科',
+      location: '山西阳泉城  区',
+    };
+    expect(profileSavePayload(form)).toEqual({
+      name: ' 岫云 ',
+      unit: '研究所',
+      avatar: 'http://x/a.jpg',
+      education: '本科',
+      city: '山西阳泉城  区',
+      channel: '',
+    });
+  });
+
+  it('refuses a name of white space only', () => {
+    expect(nameMissing('')).toBe(true);
+    expect(nameMissing(' \t　 ')).toBe(true);
+    expect(nameMissing(' 甲 ')).toBe(false);
+  });
+
+  it('writes nick, unit and avatar into the held user and leaves the rest to the next read', () => {
+    const held = new UserInfo({
+      nick: '旧',
+      unit: '旧',
+      img: '',
+      education: '大专',
+      location: '甲',
+      channel: '旧',
+    });
+    writeSavedProfile(held, {
+      name: ' 新 ',
+      unit: '新单位',
+      channel: '新渠道',
+      avatar: 'http://x/b.jpg',
+      education: '本科',
+      location: '乙',
+    });
+    expect(held).toMatchObject({
+      nick: ' 新 ',
+      unit: '新单位',
+      img: 'http://x/b.jpg',
+      education: '大专',
+      location: '甲',
+      channel: '旧',
+    });
+  });
+
+  it('cuts by whole characters', () => {
+    expect(cutText('一二三四五六七八九十十一', 10)).toBe('一二三四五六七八九十');
+    expect(cutText('短', 10)).toBe('短');
+    expect(cutText('😀😀😀', 2)).toBe('😀😀');
+  });
+});
+
+describe('PersonalData', () => {
+  it('is one holder that starts with an empty user', () => {
+    expect(PersonalData.instance).toBe(PersonalData.instance);
+    expect(emptyUserInfo()).toMatchObject({
+      mobile: '',
+      name: '',
+      nick: '',
+      img: '',
+      unit: '',
+      searchLimit: 0,
+      education: '',
+      location: '',
+      channel: '',
+      uid: undefined,
+      vipLine: undefined,
+    });
+  });
+});
