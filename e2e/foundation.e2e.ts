@@ -9,7 +9,8 @@ const phone = usePhone();
 const routes = (page: Page) =>
   page.evaluate(() => (window as unknown as { __app: { routes(): string[] } }).__app.routes());
 
-const toastCount = (page: Page, text: string) => page.locator('.ok-toast', { hasText: text }).count();
+const toastCount = (page: Page, text: string) =>
+  page.locator('.ok-toast', { hasText: text }).count();
 
 describe('start-up and the first route', () => {
   it('shows the splash, then the login page without a token; the title is 岫云典藏', async () => {
@@ -74,6 +75,14 @@ describe('start-up and the first route', () => {
     for (let x = 20; x <= 260; x += 30) await p.page.mouse.move(x, 300);
     await p.page.mouse.up();
     await expect.poll(() => routes(p.page)).toEqual(['/']);
+    // A tap on the title bar's back arrow, which lies partly under the swipe strip, still works.
+    await navigate(p.page, Routes.feedbackType);
+    await expect.poll(() => routes(p.page)).toEqual(['/', '/feedback_type']);
+    await p.page.waitForTimeout(500);
+    const arrow = await p.page.locator('.common-app-bar-back').last().boundingBox();
+    expect(arrow).not.toBeNull();
+    await p.page.mouse.click(arrow!.x + 4, arrow!.y + arrow!.height / 2);
+    await expect.poll(() => routes(p.page)).toEqual(['/']);
     await navigate(p.page, Routes.searchRecord);
     await expect.poll(() => routes(p.page)).toEqual(['/', '/search_record']);
     await p.page.goBack();
@@ -83,10 +92,15 @@ describe('start-up and the first route', () => {
   it('a logout with three pages open pops all three and forgets the token', async () => {
     const p = await phone({ token: await loginToken() });
     await openApp(p, { skipSplash: false });
-    for (const path of [Routes.aboutUs, Routes.feedbackType, Routes.invoice]) await navigate(p.page, path);
+    for (const path of [Routes.aboutUs, Routes.feedbackType, Routes.invoice])
+      await navigate(p.page, path);
     await expect.poll(() => routes(p.page)).toHaveLength(4);
-    await p.page.evaluate(() => (window as unknown as { __app: { logout(): void } }).__app.logout());
+    await p.page.evaluate(() =>
+      (window as unknown as { __app: { logout(): void } }).__app.logout(),
+    );
     await expect.poll(() => routes(p.page)).toEqual(['/']);
-    expect(await p.page.evaluate(() => localStorage.getItem('CapacitorStorage.userToken'))).toBeNull();
+    expect(
+      await p.page.evaluate(() => localStorage.getItem('CapacitorStorage.userToken')),
+    ).toBeNull();
   });
 });

@@ -438,6 +438,9 @@ function EntryView({
   );
 }
 
+/** Movement below which a press on the edge strip counts as a tap. */
+const TAP_SLOP = 8;
+
 /** The left-edge back swipe of iOS-style routes, driven by pointer events. */
 function BackSwipeZone({
   entry,
@@ -489,7 +492,7 @@ function BackSwipeZone({
         d.v = (dx - d.dx) / dt;
         d.dx = dx;
         d.t = e.timeStamp;
-        setOffset(dx);
+        if (dx >= TAP_SLOP) setOffset(dx);
       }}
       onPointerUp={(e) => {
         const d = drag.current;
@@ -497,6 +500,16 @@ function BackSwipeZone({
         if (!d || d.id !== e.pointerId) return;
         const w = host.current?.clientWidth ?? 375;
         const el = host.current;
+        if (d.dx < TAP_SLOP) {
+          // A tap on the edge strip belongs to whatever lies under it (the title bar's back arrow).
+          reset();
+          const strip = e.currentTarget;
+          const under = document
+            .elementsFromPoint(e.clientX, e.clientY)
+            .find((node) => node !== strip && !strip.contains(node));
+          if (under instanceof HTMLElement) under.click();
+          return;
+        }
         if ((d.dx > w / 3 || d.v > 0.5) && !(entry.willPop && !entry.willPop())) {
           reset();
           if (el && canAnimate()) {
