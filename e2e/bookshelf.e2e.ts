@@ -1,22 +1,21 @@
 import { mkdirSync } from 'node:fs';
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
-import { DEMO, loginToken, navigate, openApp, usePhone, type Phone } from './harness';
+import {
+  DEMO,
+  loginToken,
+  navigate,
+  openApp,
+  usePhone,
+  type Phone,
+  devControl as dev,
+} from './harness';
 
 const phone = usePhone();
 const SHOTS = '/tmp/shots';
 mkdirSync(SHOTS, { recursive: true });
 
 const base = () => inject('baseUrl');
-
-async function dev(path: string, method = 'POST', body?: unknown): Promise<unknown> {
-  const res = await fetch(base() + '/__dev/' + path, {
-    method,
-    headers: { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return ((await res.json()) as { data?: unknown }).data;
-}
 
 async function api(
   method: string,

@@ -156,7 +156,10 @@ export const DEMO = {
 };
 
 /** Logs in through the API and returns the session token. */
-export async function loginToken(mobile: string = DEMO.member, password: string = DEMO.password): Promise<string> {
+export async function loginToken(
+  mobile: string = DEMO.member,
+  password: string = DEMO.password,
+): Promise<string> {
   const res = await fetch(inject('baseUrl') + '/ajax/a/login', {
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
@@ -165,4 +168,31 @@ export async function loginToken(mobile: string = DEMO.member, password: string 
   const body = (await res.json()) as { token?: string };
   if (!body.token) throw new Error('login failed for ' + mobile);
   return body.token;
+}
+
+/** Calls one of the development back-end's test controls under /__dev/; yields its "data". */
+export async function devControl(path: string, method = 'POST', body?: unknown): Promise<unknown> {
+  const res = await fetch(inject('baseUrl') + '/__dev/' + path, {
+    method,
+    headers: { 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return ((await res.json()) as { data?: unknown }).data;
+}
+
+/** One request as the back-end's raw request log keeps it. */
+export interface LoggedRequest {
+  method: string;
+  path: string;
+  query: string | null;
+  body?: unknown;
+}
+
+/** The back-end's raw requests for one API path (a prefix when it ends with "/"). */
+export async function loggedRequests(apiPath: string): Promise<LoggedRequest[]> {
+  const all = (await devControl('requests', 'GET')) as LoggedRequest[];
+  return all.filter((r) => {
+    const path = r.path.replace(/^\/ajax\/a\//, '');
+    return apiPath.endsWith('/') ? path.startsWith(apiPath) : path === apiPath;
+  });
 }

@@ -1,37 +1,22 @@
 import { mkdirSync } from 'node:fs';
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
-import { DEMO, loginToken, navigate, openApp, usePhone, type Phone } from './harness';
+import {
+  DEMO,
+  loginToken,
+  navigate,
+  openApp,
+  usePhone,
+  type Phone,
+  devControl as dev,
+  loggedRequests as logged,
+} from './harness';
 
 const phone = usePhone();
 const SHOTS = '/tmp/shots';
 mkdirSync(SHOTS, { recursive: true });
 
 const base = () => inject('baseUrl');
-
-async function dev(path: string, method = 'POST', body?: unknown): Promise<unknown> {
-  const res = await fetch(base() + '/__dev/' + path, {
-    method,
-    headers: { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return ((await res.json()) as { data?: unknown }).data;
-}
-
-interface Logged {
-  method: string;
-  path: string;
-  query: string | null;
-  body?: unknown;
-}
-/** The back-end's log of raw requests for one API path (a prefix when it ends with "/"). */
-async function logged(apiPath: string): Promise<Logged[]> {
-  const all = (await dev('requests', 'GET')) as Logged[];
-  return all.filter((r) => {
-    const path = r.path.replace(/^\/ajax\/a\//, '');
-    return apiPath.endsWith('/') ? path.startsWith(apiPath) : path === apiPath;
-  });
-}
 
 const page$ = (page: Page, name: string): Locator => page.locator(`[data-page="${name}"]`).last();
 

@@ -1,18 +1,13 @@
 import { mkdirSync } from 'node:fs';
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
-import { loginToken, openApp, usePhone, type Phone } from './harness';
+import { loginToken, openApp, usePhone, type Phone, devControl as dev } from './harness';
 
 const phone = usePhone();
 const SHOTS = '/tmp/shots';
 mkdirSync(SHOTS, { recursive: true });
 
 const base = () => inject('baseUrl');
-
-async function dev(path: string, method = 'POST'): Promise<unknown> {
-  const res = await fetch(base() + '/__dev/' + path, { method });
-  return ((await res.json()) as { data?: unknown }).data;
-}
 
 /** The raw queries the back-end received for one API path, in order. */
 async function queries(apiPath: string): Promise<string[]> {
@@ -227,8 +222,10 @@ describe('catalog search', () => {
     await leaf(catalog, '道德经').click();
     const detail = page$(p.page, 'BookDetailPage');
     await detail.waitFor();
-    expect(await detail.locator('dd[data-key="id"]').innerText()).toBe(String(book.bid));
-    expect(await detail.locator('dd[data-key="title"]').innerText()).toBe('道德经');
+    await expect.poll(() => detail.locator('.common-app-bar-title').innerText()).toBe('道德经');
+    await expect
+      .poll(async () => (await queries(`u/book/info/${book.bid}`)).length, { timeout: 5_000 })
+      .toBeGreaterThan(0);
 
     // Nothing matches: 暂无数据; a blank keyword brings the full tree back.
     await back(p.page);

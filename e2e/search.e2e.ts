@@ -1,33 +1,19 @@
 import { mkdirSync } from 'node:fs';
 import type { Locator, Page } from 'playwright-core';
-import { describe, expect, inject, it } from 'vitest';
-import { loginToken, openApp, usePhone, type Phone } from './harness';
+import { describe, expect, it } from 'vitest';
+import {
+  loginToken,
+  openApp,
+  usePhone,
+  type Phone,
+  devControl as dev,
+  loggedRequests as logged,
+} from './harness';
 
 const phone = usePhone();
 const SHOTS = '/tmp/shots';
 mkdirSync(SHOTS, { recursive: true });
 
-const base = () => inject('baseUrl');
-
-async function dev(path: string, method = 'POST', body?: unknown): Promise<unknown> {
-  const res = await fetch(base() + '/__dev/' + path, {
-    method,
-    headers: { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return ((await res.json()) as { data?: unknown }).data;
-}
-
-interface Logged {
-  method: string;
-  path: string;
-  query: string | null;
-}
-/** The back-end's log of raw queries for one API path. */
-async function logged(apiPath: string): Promise<Logged[]> {
-  const all = (await dev('requests', 'GET')) as Logged[];
-  return all.filter((r) => r.path.replace(/^\/ajax\/a\//, '') === apiPath);
-}
 
 const page$ = (page: Page, name: string): Locator => page.locator(`[data-page="${name}"]`).last();
 
