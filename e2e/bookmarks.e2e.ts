@@ -1,0 +1,260 @@
+import { mkdirSync } from 'node:fs';
+import type { Locator, Page } from 'playwright-core';
+import { describe, expect, inject, it } from 'vitest';
+import { DEMO, devControl as dev, loginToken, openApp, usePhone, type Phone } from './harness';
+
+const phone = usePhone();
+const SHOTS = '/tmp/shots';
+mkdirSync(SHOTS, { recursive: true });
+
+interface Mark {
+  id: number;
+  bid: number;
+  pid: number | null;
+  signature: string;
+  type: number;
+  title: string;
+}
+
+async function api(
+  method: string,
+  path: string,
+  token: string | null,
+  form?: Record<string, string>,
+): Promise<{ code: unknown; message?: string; data?: unknown }> {
+  const res = await fetch(inject('baseUrl') + '/ajax/a/' + path, {
+    method,
+    headers: {
+      'content-type': 'application/x-www-form-urlencoded',
+      ...(token ? { token } : {}),
+    },
+    body: form ? new URLSearchParams(form).toString() : undefined,
+  });
+  return (await res.json()) as { code: unknown; message?: string; data?: unknown };
+}
+
+const marksOf = async (token: string) =>
+  (await api('GET', 'u/sign/favorite/list', token)).data as Mark[];
+
+/** A member of its own with two passages and a tool entry, for the destructive steps. */
+async function freshMember(): Promise<string> {
+  const mobile = '137' + String(Date.now() % 1e8).padStart(8, '0');
+  expect((await api('POST', 'code/send', null, { mobile, type: 'register' })).code).toBe(0);
+  const sms = (await dev(`sms?mobile=${mobile}&type=register`, 'GET')) as { code: string };
+  const reg = await api('POST', 'register', null, {
+    mobile,
+    verify: sms.code,
+    password: DEMO.password,
+    nick: '书签测试',
+  });
+  expect(reg.code).toBe(0);
+  await dev(`user/${mobile}/vip`, 'POST', { state: 'active' });
+  const token = await loginToken(mobile, DEMO.password);
+  // Copies of the demo member's bookmarks: the same chapters and tool entry.
+  const demo = await marksOf(await loginToken());
+  for (const m of demo) {
+    const form: Record<string, string> =
+      m.type === 2
+        ? { type: '3', pid: String(m.pid), signParams: m.signature, title: m.title }
+        : { type: '2', pid: String(m.pid), signParams: m.signature };
+    expect((await api('PUT', `u/favorite/${m.bid}`, token, form)).code).toBe(0);
+  }
+  return token;
+}
+
+async function shot(page: Page, name: string): Promise<void> {
+  await page.waitForTimeout(450); // let a slide finish
+  await page.screenshot({ path: `${SHOTS}/bookmarks-${name}.png` });
+}
+
+/** Opens the app on the bookmarks tab and waits for its first load. */
+async function openTab(token: string): Promise<{ p: Phone; tab: Locator }> {
+  const p = await phone({ token });
+  await openApp(p);
+  await p.page.waitForSelector('[data-page="MainPage"]');
+  await p.page.locator('.app-page-tab', { hasText: '书签' }).click();
+  const tab = p.page.locator('[data-page="BookmarkPage"]');
+  await p.page.waitForSelector('[data-page="BookmarkPage"]:not([data-loading])');
+  return { p, tab };
+}
+
+const items = (tab: Locator) => tab.locator('.slidable');
+const isOpen = (item: Locator) =>
+  item.evaluate((el) => {
+    const content = el.querySelector<HTMLElement>('.slidable-content')!;
+    return /translateX\(-/.test(content.style.transform);
+  });
+
+/** A horizontal mouse drag (pointer events) across the middle of `target`. */
+async function swipe(page: Page, target: Locator, dx: number, steps = 12): Promise<void> {
+  const box = (await target.boundingBox())!;
+  const x = box.x + box.width / 2 + (dx < 0 ? 60 : -60);
+  const y = box.y + box.height / 2;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let i = 1; i <= steps; i++) {
+    await page.mouse.move(x + (dx * i) / steps, y + i * 0.2);
+    await page.waitForTimeout(16);
+  }
+  await page.waitForTimeout(60); // come to rest: a release without a fling
+  await page.mouse.up();
+  await page.waitForTimeout(400);
+}
+
+const listCalls = (p: Phone) => p.requests.filter((r) => r.url.includes('/u/sign/favorite/list'));
+const selectedTab = (page: Page) => page.locator('.app-page-tab.selected').innerText();
+const back = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __app: { back(): void } }).__app.back());
+
+describe('bookmarks', () => {
+  it('groups, search, swipes that stay on the tab, a passage in the reader and a tool entry', async () => {
+    const token = await loginToken();
+    const demo = await marksOf(token);
+    expect(demo.some((m) => m.type === 2)).toBe(true);
+    expect(demo.some((m) => m.type !== 2)).toBe(true);
+    const { p, tab } = await openTab(token);
+    const page = p.page;
+
+    // Every bookmark once; the first load sends the keyword as a bare name.
+    expect(await items(tab).count()).toBe(demo.length);
+    expect(listCalls(p).at(-1)!.url).toMatch(/[?&]signature(&|$)/);
+    const headers = await tab.locator('.bookmark-page-group-header').allInnerTexts();
+    const counted = headers.map((h) => Number(/(\d+)个书签/.exec(h)![1]));
+    expect(counted.reduce((a, b) => a + b, 0)).toBe(demo.length);
+    const tool = demo.find((m) => m.type === 2)!;
+    expect(headers.some((h) => h.startsWith(tool.title))).toBe(true);
+    // Each item spans the column; the delete action is 70 of the 375 design units.
+    expect((await items(tab).first().boundingBox())!.width).toBeCloseTo(375, 0);
+    await shot(page, 'tab');
+
+    // A swipe to the left uncovers "删除" on that item only, and the home screen stays put.
+    const first = items(tab).first();
+    await swipe(page, first, -120);
+    expect(await isOpen(first)).toBe(true);
+    expect(await isOpen(items(tab).nth(1))).toBe(false);
+    const del = first.getByRole('button', { name: '删除' });
+    const delBox = (await del.boundingBox())!;
+    expect(delBox.width).toBeCloseTo(70, 0);
+    expect(delBox.x + delBox.width).toBeCloseTo(375, 0);
+    expect(await del.evaluate((e) => getComputedStyle(e).backgroundColor)).toBe('rgb(199, 89, 77)');
+    expect(await selectedTab(page)).toContain('书签');
+    await shot(page, 'swiped');
+    // A swipe to the right on an item does not turn to the shelf either; it closes the item.
+    await swipe(page, first, 150);
+    expect(await isOpen(first)).toBe(false);
+    expect(await selectedTab(page)).toContain('书签');
+    expect(await page.locator('[data-page="BookshelfPage"]').count()).toBe(0);
+    expect(await tab.isVisible()).toBe(true);
+
+    // "整理" shows every delete action at once, and again hides them.
+    await tab.getByRole('button', { name: '整理' }).click();
+    await page.waitForTimeout(100);
+    expect(await tab.getByRole('button', { name: '删除' }).count()).toBe(demo.length);
+    await shot(page, 'edit');
+    await tab.getByRole('button', { name: '整理' }).click();
+    await page.waitForTimeout(100);
+    expect(await tab.getByRole('button', { name: '删除' }).count()).toBe(0);
+
+    // Search: the keyword goes out as typed; only matching bookmarks come back.
+    const passage = demo.find((m) => m.type !== 2)!;
+    const key = passage.signature.slice(2, 4);
+    await tab.getByRole('textbox').fill(key);
+    await tab.getByRole('button', { name: '搜索' }).click();
+    await page.waitForSelector('[data-page="BookmarkPage"]:not([data-loading])');
+    expect(listCalls(p).at(-1)!.url).toContain('signature=' + encodeURIComponent(key));
+    const found = await tab.locator('.book-content-widget-text').allInnerTexts();
+    expect(found.length).toBe(demo.filter((m) => m.signature.includes(key)).length);
+    for (const text of found) expect(text.replace(/\s/g, '')).toContain(key);
+    await shot(page, 'search');
+
+    // A passage opens the reader at its chapter with the stored excerpt; on return the list
+    // reloads without keyword while the box keeps the text.
+    const before = listCalls(p).length;
+    const chapterCalls = () => p.requests.filter((r) => r.url.includes('/u/book/chapter/'));
+    await tab.locator('.book-content-widget').first().click();
+    await page.waitForSelector('[data-page="BookReadPage"]:not([data-loading])', {
+      timeout: 10_000,
+    });
+    const shown = demo.filter((m) => m.signature.includes(key));
+    expect(chapterCalls().at(-1)!.url).toMatch(new RegExp(`/u/book/chapter/${shown[0].pid}$`));
+    await shot(page, 'reader');
+    await back(page);
+    await page.waitForSelector('[data-page="BookReadPage"]', { state: 'detached' });
+    await expect.poll(() => listCalls(p).length).toBe(before + 1);
+    expect(listCalls(p).at(-1)!.url).toMatch(/[?&]signature(&|$)/);
+    await page.waitForTimeout(300);
+    expect(await items(tab).count()).toBe(demo.length);
+    expect(await tab.getByRole('textbox').inputValue()).toBe(key);
+
+    // A tool entry opens its entry page with the entry id and the tool type.
+    const toolItem = tab
+      .locator('.bookmark-page-group')
+      .filter({ has: page.locator('.bookmark-page-group-name', { hasText: tool.title }) })
+      .locator('.book-content-widget')
+      .first();
+    await toolItem.click();
+    const entry = page.locator('[data-page="MultidimensionalDetailPage"]');
+    await entry.waitFor({ timeout: 10_000 });
+    await page.waitForTimeout(600);
+    const toolCalls = p.requests.filter((r) => r.url.includes('/u/tool/info/'));
+    expect(toolCalls.at(-1)!.url).toMatch(new RegExp(`/u/tool/info/${tool.bid}/${tool.pid}$`));
+    await shot(page, 'tool-entry');
+    await back(page);
+    await entry.waitFor({ state: 'detached' });
+
+    // Nothing was changed for the demo member.
+    expect((await marksOf(token)).map((m) => m.id)).toEqual(demo.map((m) => m.id));
+    expect(p.consoleLines.filter((l) => l.startsWith('pageerror'))).toEqual([]);
+  });
+
+  it('deletes by swipe and in edit mode down to the empty view, whose link leads to the first tab', async () => {
+    const token = await freshMember();
+    const start = await marksOf(token);
+    expect(start.length).toBeGreaterThanOrEqual(3);
+    const { p, tab } = await openTab(token);
+    const page = p.page;
+    expect(await items(tab).count()).toBe(start.length);
+
+    // Swipe the first item open and delete it under the loading box.
+    const first = items(tab).first();
+    const firstText = await first.locator('.book-content-widget-text').innerText();
+    await swipe(page, first, -120);
+    await dev('fault', 'POST', { path: 'u/favorite', method: 'DELETE', delayMs: 600, times: 1 });
+    await first.getByRole('button', { name: '删除' }).click();
+    await page.getByText('删除中...').waitFor();
+    await shot(page, 'deleting');
+    await page.getByText('删除中...').waitFor({ state: 'detached' });
+    await dev('fault', 'DELETE');
+    expect(await items(tab).count()).toBe(start.length - 1);
+    expect(await tab.locator('.book-content-widget-text').allInnerTexts()).not.toContain(firstText);
+    expect(await marksOf(token)).toHaveLength(start.length - 1);
+
+    // A refused deletion keeps the item, open, with the back-end's message.
+    await tab.getByRole('button', { name: '整理' }).click();
+    await dev('fault', 'POST', {
+      path: 'u/favorite',
+      method: 'DELETE',
+      code: 1,
+      message: '删除失败了',
+      times: 1,
+    });
+    await tab.getByRole('button', { name: '删除' }).first().click();
+    await page.getByText('删除失败了').waitFor();
+    await dev('fault', 'DELETE');
+    expect(await items(tab).count()).toBe(start.length - 1);
+    expect(await isOpen(items(tab).first())).toBe(true);
+
+    // In edit mode every remaining item stays open after each deletion, to the empty view.
+    for (let left = start.length - 1; left > 0; left--) {
+      await tab.getByRole('button', { name: '删除' }).first().click();
+      await expect.poll(() => items(tab).count()).toBe(left - 1);
+      expect(await tab.getByRole('button', { name: '删除' }).count()).toBe(left - 1);
+    }
+    await tab.getByText('去找书>').waitFor();
+    expect(await marksOf(token)).toEqual([]);
+    await shot(page, 'empty');
+    await tab.getByText('去找书>').click();
+    await page.waitForSelector('[data-page="MainPage"]');
+    expect(await selectedTab(page)).toContain('主页');
+  });
+});
