@@ -1,7 +1,15 @@
 import { mkdirSync } from 'node:fs';
 import type { Locator, Page } from 'playwright-core';
-import { describe, expect, inject, it } from 'vitest';
-import { DEMO, devControl as dev, loginToken, openApp, usePhone, type Phone } from './harness';
+import { describe, expect, it } from 'vitest';
+import {
+  devControl as dev,
+  loginToken,
+  openApp,
+  usePhone,
+  type Phone,
+  apiCall as api,
+  registerAccount,
+} from './harness';
 
 const phone = usePhone();
 const SHOTS = '/tmp/shots';
@@ -16,40 +24,12 @@ interface Mark {
   title: string;
 }
 
-async function api(
-  method: string,
-  path: string,
-  token: string | null,
-  form?: Record<string, string>,
-): Promise<{ code: unknown; message?: string; data?: unknown }> {
-  const res = await fetch(inject('baseUrl') + '/ajax/a/' + path, {
-    method,
-    headers: {
-      'content-type': 'application/x-www-form-urlencoded',
-      ...(token ? { token } : {}),
-    },
-    body: form ? new URLSearchParams(form).toString() : undefined,
-  });
-  return (await res.json()) as { code: unknown; message?: string; data?: unknown };
-}
-
 const marksOf = async (token: string) =>
   (await api('GET', 'u/sign/favorite/list', token)).data as Mark[];
 
 /** A member of its own with two passages and a tool entry, for the destructive steps. */
 async function freshMember(): Promise<string> {
-  const mobile = '137' + String(Date.now() % 1e8).padStart(8, '0');
-  expect((await api('POST', 'code/send', null, { mobile, type: 'register' })).code).toBe(0);
-  const sms = (await dev(`sms?mobile=${mobile}&type=register`, 'GET')) as { code: string };
-  const reg = await api('POST', 'register', null, {
-    mobile,
-    verify: sms.code,
-    password: DEMO.password,
-    nick: '书签测试',
-  });
-  expect(reg.code).toBe(0);
-  await dev(`user/${mobile}/vip`, 'POST', { state: 'active' });
-  const token = await loginToken(mobile, DEMO.password);
+  const { token } = await registerAccount({ nick: '书签测试', member: true });
   // Copies of the demo member's bookmarks: the same chapters and tool entry.
   const demo = await marksOf(await loginToken());
   for (const m of demo) {

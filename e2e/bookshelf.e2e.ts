@@ -1,38 +1,21 @@
 import { mkdirSync } from 'node:fs';
 import type { Locator, Page } from 'playwright-core';
-import { describe, expect, inject, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
-  DEMO,
   loginToken,
   navigate,
   openApp,
   usePhone,
   type Phone,
   devControl as dev,
+  apiCall as api,
+  registerAccount,
 } from './harness';
 
 const phone = usePhone();
 const SHOTS = '/tmp/shots';
 mkdirSync(SHOTS, { recursive: true });
 
-const base = () => inject('baseUrl');
-
-async function api(
-  method: string,
-  path: string,
-  token: string | null,
-  form?: Record<string, string>,
-): Promise<{ code: unknown; message?: string; token?: string; data?: unknown }> {
-  const res = await fetch(base() + '/ajax/a/' + path, {
-    method,
-    headers: {
-      'content-type': 'application/x-www-form-urlencoded',
-      ...(token ? { token } : {}),
-    },
-    body: form ? new URLSearchParams(form).toString() : undefined,
-  });
-  return (await res.json()) as { code: unknown; message?: string; token?: string };
-}
 
 /** The books of the shelf as the back-end lists them (newest first). */
 async function shelfOf(token: string): Promise<{ id: number; bid: number }[]> {
@@ -40,21 +23,9 @@ async function shelfOf(token: string): Promise<{ id: number; bid: number }[]> {
   return reply.data as { id: number; bid: number }[];
 }
 
-let serial = 0;
 /** A new member of its own, so the destructive steps leave the demo member's shelf alone. */
 async function freshMember(bids: number[]): Promise<{ mobile: string; token: string }> {
-  const mobile = '139' + String((Date.now() + serial++ * 7919) % 1e8).padStart(8, '0');
-  expect((await api('POST', 'code/send', null, { mobile, type: 'register' })).code).toBe(0);
-  const sms = (await dev(`sms?mobile=${mobile}&type=register`, 'GET')) as { code: string };
-  const reg = await api('POST', 'register', null, {
-    mobile,
-    verify: sms.code,
-    password: DEMO.password,
-    nick: '书架测试',
-  });
-  expect(reg.code).toBe(0);
-  await dev(`user/${mobile}/vip`, 'POST', { state: 'active' });
-  const token = await loginToken(mobile, DEMO.password);
+  const { mobile, token } = await registerAccount({ nick: '书架测试', member: true });
   // Added oldest first: the shelf lists the newest first.
   for (const bid of bids) {
     expect((await api('PUT', `u/favorite/${bid}`, token, { type: '1' })).code).toBe(0);

@@ -196,3 +196,56 @@ export async function loggedRequests(apiPath: string): Promise<LoggedRequest[]> 
     return apiPath.endsWith('/') ? path.startsWith(apiPath) : path === apiPath;
   });
 }
+
+/** A reply envelope of the back-end, as the tests read it. */
+export interface Envelope {
+  code: unknown;
+  message?: string;
+  token?: string;
+  data?: unknown;
+}
+
+/** Calls the API directly; a form goes as a urlencoded body. */
+export async function apiCall(
+  method: string,
+  path: string,
+  token: string | null,
+  form?: Record<string, string>,
+): Promise<Envelope> {
+  const res = await fetch(inject('baseUrl') + '/ajax/a/' + path, {
+    method,
+    headers: {
+      'content-type': 'application/x-www-form-urlencoded',
+      ...(token ? { token } : {}),
+    },
+    body: form ? new URLSearchParams(form).toString() : undefined,
+  });
+  return (await res.json()) as Envelope;
+}
+
+let phoneSerial = 0;
+
+/** A phone number nobody has registered yet. */
+export function freshPhone(prefix = '137'): string {
+  const n = (Math.floor(Math.random() * 1e7) * 10 + (phoneSerial++ % 10)) % 1e8;
+  return prefix + String(n).padStart(8, '0');
+}
+
+/** Registers a new account through the API (SMS code from the test control); optionally a member. */
+export async function registerAccount({
+  nick = '测试用户',
+  password = DEMO.password,
+  member = false,
+}: { nick?: string; password?: string; member?: boolean } = {}): Promise<{
+  mobile: string;
+  token: string;
+}> {
+  const mobile = freshPhone();
+  const sent = await apiCall('POST', 'code/send', null, { mobile, type: 'register' });
+  if (sent.code !== 0) throw new Error('code/send failed: ' + sent.message);
+  const sms = (await devControl(`sms?mobile=${mobile}&type=register`, 'GET')) as { code: string };
+  const reg = await apiCall('POST', 'register', null, { mobile, verify: sms.code, password, nick });
+  if (reg.code !== 0 || !reg.token) throw new Error('register failed: ' + reg.message);
+  if (member) await devControl(`user/${mobile}/vip`, 'POST', { state: 'active' });
+  return { mobile, token: reg.token };
+}

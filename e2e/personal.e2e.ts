@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { deflateSync } from 'node:zlib';
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
-import { openApp, usePhone, type Phone } from './harness';
+import { openApp, usePhone, type Phone, registerAccount } from './harness';
 
 const phone = usePhone();
 
@@ -21,20 +21,8 @@ const dev = (path: string, body?: unknown) =>
   });
 
 /** Registers a fresh account through the API and yields its phone number and session token. */
-async function freshAccount(nick: string): Promise<{ mobile: string; token: string }> {
-  const mobile = '137' + String(Math.floor(Math.random() * 1e8)).padStart(8, '0');
-  const post = (path: string, form: Record<string, string>) =>
-    fetch(api(path), {
-      method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      body: new URLSearchParams(form).toString(),
-    }).then((r) => r.json() as Promise<{ code: number; message: string; token?: string }>);
-  expect((await post('code/send', { mobile, type: 'register' })).code).toBe(0);
-  const sms = await fetch(`${inject('baseUrl')}/__dev/sms?mobile=${mobile}&type=register`);
-  const verify = ((await sms.json()) as { data: { code: string } }).data.code;
-  const reply = await post('register', { mobile, verify, password: 'pass-1234', nick });
-  expect(reply.code, reply.message).toBe(0);
-  return { mobile, token: reply.token ?? '' };
+function freshAccount(nick: string): Promise<{ mobile: string; token: string }> {
+  return registerAccount({ nick, password: 'pass-1234' });
 }
 
 async function userDetail(token: string): Promise<Record<string, unknown>> {

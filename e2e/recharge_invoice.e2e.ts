@@ -1,13 +1,12 @@
 import { mkdirSync } from 'node:fs';
 import type { Locator, Page } from 'playwright-core';
-import { describe, expect, inject, it } from 'vitest';
-import { loginToken, navigate, openApp, usePhone, type Phone } from './harness';
+import { describe, expect, it } from 'vitest';
+import { loginToken, navigate, openApp, usePhone, type Phone, registerAccount } from './harness';
 
 const phone = usePhone();
 const SHOTS = '/tmp/shots';
 mkdirSync(SHOTS, { recursive: true });
 
-const base = () => inject('baseUrl');
 const page$ = (page: Page, name: string): Locator => page.locator(`[data-page="${name}"]`).last();
 const toast = (page: Page, text: string) => page.locator('.ok-toast', { hasText: text });
 const apiCalls = (p: Phone, method: string, path: RegExp) =>
@@ -28,26 +27,9 @@ async function start(token: string): Promise<Phone> {
   return p;
 }
 
-/** A phone number nobody has registered yet. */
-const freshPhone = () => '137' + String(Math.floor(Math.random() * 1e8)).padStart(8, '0');
-
 /** Registers an account through the API and returns its session token. */
 async function freshAccount(): Promise<string> {
-  const mobile = freshPhone();
-  const post = (path: string, body: Record<string, string>) =>
-    fetch(`${base()}/ajax/a/${path}`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      body: new URLSearchParams(body).toString(),
-    }).then((r) => r.json() as Promise<{ code: number; message: string; token?: string }>);
-  expect((await post('code/send', { mobile, type: 'register' })).code).toBe(0);
-  const sms = await fetch(`${base()}/__dev/sms?mobile=${mobile}&type=register`).then(
-    (r) => r.json() as Promise<{ data?: { code: string } }>,
-  );
-  const verify = sms.data?.code ?? '';
-  const reply = await post('register', { mobile, verify, password: '123456', nick: '发票测试' });
-  expect(reply.code, reply.message).toBe(0);
-  return loginToken(mobile, '123456');
+  return (await registerAccount({ nick: '发票测试' })).token;
 }
 
 describe('membership purchase in a browser', () => {

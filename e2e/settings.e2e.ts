@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, inject, it } from 'vitest';
-import { loginToken, navigate, openApp, usePhone, type Phone } from './harness';
+import { loginToken, navigate, openApp, usePhone, type Phone, registerAccount } from './harness';
 
 const phone = usePhone();
 
@@ -18,25 +18,7 @@ const api = (path: string, init?: RequestInit) =>
 
 /** A new account through the API (its own session, so logging it out spares the demo member). */
 async function freshAccount(): Promise<string> {
-  const mobile = '137' + String(Math.floor(Math.random() * 1e8)).padStart(8, '0');
-  const post = (path: string, form: Record<string, string>) =>
-    api(`/ajax/a/${path}`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      body: new URLSearchParams(form).toString(),
-    });
-  expect((await post('code/send', { mobile, type: 'register' })).code).toBe(0);
-  const sms = (await api(`/__dev/sms?mobile=${mobile}&type=register`)) as {
-    data: { code: string };
-  };
-  const reply = await post('register', {
-    mobile,
-    verify: sms.data.code,
-    password: 'pass-123',
-    nick: '头像测试',
-  });
-  expect(reply.code, String(reply.message)).toBe(0);
-  return String(reply.token);
+  return (await registerAccount({ nick: '头像测试', password: 'pass-123' })).token;
 }
 
 const fault = (body: Record<string, unknown>) =>
