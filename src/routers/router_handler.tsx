@@ -1,5 +1,7 @@
 import { lazy } from 'react';
 import { first, type RouteHandler, type RouteParams } from './router';
+// The login page is part of the first screen, so it is not split off.
+import { LoginPage } from '../views/login_page/login_page';
 
 /** Integer query value; anything else is logged and read as 0. */
 export function parseIntParam(value: string | undefined): number {
@@ -60,9 +62,6 @@ const SearchBookDetailPage = lazy(() =>
 );
 const BookDetailPage = lazy(() =>
   import('../views/book_detail/book_detail_page').then((m) => ({ default: m.BookDetailPage })),
-);
-const LoginPage = lazy(() =>
-  import('../views/login_page/login_page').then((m) => ({ default: m.LoginPage })),
 );
 const RegisterAgreementPage = lazy(() =>
   import('../views/login_page/register_agreement_page').then((m) => ({
