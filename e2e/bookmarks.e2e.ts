@@ -9,6 +9,7 @@ import {
   type Phone,
   apiCall as api,
   registerAccount,
+  appBack as back,
 } from './harness';
 
 const phone = usePhone();
@@ -83,8 +84,6 @@ async function swipe(page: Page, target: Locator, dx: number, steps = 12): Promi
 
 const listCalls = (p: Phone) => p.requests.filter((r) => r.url.includes('/u/sign/favorite/list'));
 const selectedTab = (page: Page) => page.locator('.app-page-tab.selected').innerText();
-const back = (page: Page) =>
-  page.evaluate(() => (window as unknown as { __app: { back(): void } }).__app.back());
 
 describe('bookmarks', () => {
   it('groups, search, swipes that stay on the tab, a passage in the reader and a tool entry', async () => {

@@ -10,12 +10,12 @@ import {
   devControl as dev,
   apiCall as api,
   registerAccount,
+  pageOf as page$,
 } from './harness';
 
 const phone = usePhone();
 const SHOTS = '/tmp/shots';
 mkdirSync(SHOTS, { recursive: true });
-
 
 /** The books of the shelf as the back-end lists them (newest first). */
 async function shelfOf(token: string): Promise<{ id: number; bid: number }[]> {
@@ -32,8 +32,6 @@ async function freshMember(bids: number[]): Promise<{ mobile: string; token: str
   }
   return { mobile, token };
 }
-
-const page$ = (page: Page, name: string): Locator => page.locator(`[data-page="${name}"]`).last();
 
 async function shot(page: Page, name: string): Promise<void> {
   await page.waitForTimeout(450); // let a slide finish

@@ -13,7 +13,8 @@ declare module 'vitest' {
 /** Serves the built app with the development back-end on a free loopback port and a fresh database. */
 export default async function setup(project: TestProject) {
   const staticDir = process.env.E2E_DIST ?? 'dist';
-  if (!existsSync(`${staticDir}/index.html`)) throw new Error(`${staticDir}/ is missing: run \`vite build\` first`);
+  if (!existsSync(`${staticDir}/index.html`))
+    throw new Error(`${staticDir}/ is missing: run \`vite build\` first`);
   const dataDir = mkdtempSync(join(tmpdir(), 'xiuyun-e2e-'));
   const server = await startServer({
     port: 0,

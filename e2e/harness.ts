@@ -1,6 +1,12 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync } from 'node:fs';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type Locator,
+  type Page,
+} from 'playwright-core';
 import { afterAll, afterEach, beforeAll, inject } from 'vitest';
 
 /** Finds Debian's chromium on PATH, or the one named by CHROMIUM_PATH. */
@@ -249,3 +255,23 @@ export async function registerAccount({
   if (member) await devControl(`user/${mobile}/vip`, 'POST', { state: 'active' });
   return { mobile, token: reg.token };
 }
+
+/** The last mounted page with this component name (pages carry `data-page`). */
+export const pageOf = (page: Page, name: string): Locator =>
+  page.locator(`[data-page="${name}"]`).last();
+
+/** The analytics calls the browser build recorded. */
+export const analyticsLog = (page: Page) =>
+  page.evaluate(
+    () =>
+      (window as unknown as { __analytics?: { method: string; args: Record<string, unknown> }[] })
+        .__analytics ?? [],
+  );
+
+/** Names of the routes on the navigator's stack, bottom first. */
+export const appRoutes = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __app: { routes(): string[] } }).__app.routes());
+
+/** A back press, as the phone's back button gives it. */
+export const appBack = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __app: { back(): void } }).__app.back());

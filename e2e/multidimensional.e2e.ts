@@ -1,5 +1,5 @@
 import { mkdirSync } from 'node:fs';
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 import {
   DEMO,
@@ -10,6 +10,10 @@ import {
   type Phone,
   devControl as dev,
   loggedRequests as logged,
+  pageOf as page$,
+  analyticsLog as analytics,
+  appRoutes as routes,
+  appBack as back,
 } from './harness';
 
 const phone = usePhone();
@@ -18,25 +22,10 @@ mkdirSync(SHOTS, { recursive: true });
 
 const base = () => inject('baseUrl');
 
-const page$ = (page: Page, name: string): Locator => page.locator(`[data-page="${name}"]`).last();
-
 async function shot(page: Page, name: string): Promise<void> {
   await page.waitForTimeout(450); // let the page's slide finish
   await page.screenshot({ path: `${SHOTS}/multidimensional-${name}.png` });
 }
-
-const analytics = (page: Page) =>
-  page.evaluate(
-    () =>
-      (window as unknown as { __analytics?: { method: string; args: Record<string, unknown> }[] })
-        .__analytics ?? [],
-  );
-
-const routes = (page: Page) =>
-  page.evaluate(() => (window as unknown as { __app: { routes(): string[] } }).__app.routes());
-
-const back = (page: Page) =>
-  page.evaluate(() => (window as unknown as { __app: { back(): void } }).__app.back());
 
 async function start(mobile?: string): Promise<{ p: Phone; token: string }> {
   await dev('reset');

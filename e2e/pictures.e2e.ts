@@ -1,7 +1,18 @@
 import { mkdirSync } from 'node:fs';
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
-import { DEMO, loginToken, navigate, openApp, usePhone, type Phone } from './harness';
+import {
+  DEMO,
+  loginToken,
+  navigate,
+  openApp,
+  usePhone,
+  type Phone,
+  pageOf as page$,
+  analyticsLog as analytics,
+  appRoutes as routes,
+  appBack as back,
+} from './harness';
 
 const phone = usePhone();
 const SHOTS = '/tmp/shots';
@@ -24,25 +35,10 @@ async function logged(prefix: string): Promise<{ path: string; query: string | n
   return all.filter((r) => r.path.replace(/^\/ajax\/a\//, '').startsWith(prefix));
 }
 
-const page$ = (page: Page, name: string): Locator => page.locator(`[data-page="${name}"]`).last();
-
 async function shot(page: Page, name: string): Promise<void> {
   await page.waitForTimeout(450); // let the page's slide finish
   await page.screenshot({ path: `${SHOTS}/pictures-${name}.png` });
 }
-
-const analytics = (page: Page) =>
-  page.evaluate(
-    () =>
-      (window as unknown as { __analytics?: { method: string; args: Record<string, unknown> }[] })
-        .__analytics ?? [],
-  );
-
-const routes = (page: Page) =>
-  page.evaluate(() => (window as unknown as { __app: { routes(): string[] } }).__app.routes());
-
-const back = (page: Page) =>
-  page.evaluate(() => (window as unknown as { __app: { back(): void } }).__app.back());
 
 async function start(mobile?: string): Promise<Phone> {
   await dev('reset');

@@ -1,7 +1,16 @@
 import { mkdirSync } from 'node:fs';
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
-import { loginToken, openApp, usePhone, type Phone, devControl as dev } from './harness';
+import {
+  loginToken,
+  openApp,
+  usePhone,
+  type Phone,
+  devControl as dev,
+  pageOf as page$,
+  analyticsLog as analytics,
+  appBack as back,
+} from './harness';
 
 const phone = usePhone();
 const SHOTS = '/tmp/shots';
@@ -29,19 +38,10 @@ async function categories(token: string): Promise<Category[]> {
   return ((await res.json()) as { data: Category[] }).data;
 }
 
-const page$ = (page: Page, name: string): Locator => page.locator(`[data-page="${name}"]`).last();
-
 async function shot(page: Page, name: string): Promise<void> {
   await page.waitForTimeout(450); // let slides and expansions finish
   await page.screenshot({ path: `${SHOTS}/range-catalog-${name}.png` });
 }
-
-const analytics = (page: Page) =>
-  page.evaluate(
-    () =>
-      (window as unknown as { __analytics?: { method: string; args: Record<string, unknown> }[] })
-        .__analytics ?? [],
-  );
 
 async function start(): Promise<{ p: Phone; token: string }> {
   await dev('reset');
@@ -65,9 +65,6 @@ const checkOf = (scope: Locator, title: string) =>
   scope.locator(`button.tree-view-checkbox[aria-label="${title}"]`);
 const pressed = (scope: Locator, title: string) =>
   checkOf(scope, title).getAttribute('aria-pressed');
-
-const back = (page: Page) =>
-  page.evaluate(() => (window as unknown as { __app: { back(): void } }).__app.back());
 
 describe('range search', () => {
   it('checks from the tree travel as range and bookRange to the paged results', async () => {

@@ -1,13 +1,20 @@
 import { mkdirSync } from 'node:fs';
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { loginToken, navigate, openApp, usePhone, type Phone, registerAccount } from './harness';
+import {
+  loginToken,
+  navigate,
+  openApp,
+  usePhone,
+  type Phone,
+  registerAccount,
+  pageOf as page$,
+} from './harness';
 
 const phone = usePhone();
 const SHOTS = '/tmp/shots';
 mkdirSync(SHOTS, { recursive: true });
 
-const page$ = (page: Page, name: string): Locator => page.locator(`[data-page="${name}"]`).last();
 const toast = (page: Page, text: string) => page.locator('.ok-toast', { hasText: text });
 const apiCalls = (p: Phone, method: string, path: RegExp) =>
   p.requests.filter((r) => r.method === method && path.test(new URL(r.url).pathname));

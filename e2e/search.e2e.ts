@@ -8,14 +8,13 @@ import {
   type Phone,
   devControl as dev,
   loggedRequests as logged,
+  pageOf as page$,
+  analyticsLog as analytics,
 } from './harness';
 
 const phone = usePhone();
 const SHOTS = '/tmp/shots';
 mkdirSync(SHOTS, { recursive: true });
-
-
-const page$ = (page: Page, name: string): Locator => page.locator(`[data-page="${name}"]`).last();
 
 async function shot(page: Page, name: string): Promise<void> {
   await page.waitForTimeout(400); // let the page's slide finish
@@ -61,13 +60,6 @@ function readerProps(page: Page): Promise<{ id?: string; signature?: string }> {
     return {};
   });
 }
-
-const analytics = (page: Page) =>
-  page.evaluate(
-    () =>
-      (window as unknown as { __analytics?: { method: string; args: Record<string, unknown> }[] })
-        .__analytics ?? [],
-  );
 
 describe('search, main road', () => {
   it('tab → history → overview → all results → one book → the reader', async () => {
