@@ -8,6 +8,7 @@ import { Application } from '../../routers/application';
 import { appNavigator, NavigatorView } from '../../routers/navigator';
 import { OkToast } from '../../utils/ok_toast';
 import { BookDetailPage, DETAIL_DELAY_MS } from './book_detail_page';
+import { resetNavigator } from '../../test_utils';
 
 vi.mock('../../api/book/book_service', () => ({
   BookService: { bookDetail: vi.fn(), bookFavorite: vi.fn() },
@@ -53,9 +54,7 @@ beforeEach(() => {
 
 afterEach(() => {
   cleanup();
-  appNavigator.popUntil('/');
-  for (const e of [...appNavigator.entries])
-    if (e !== appNavigator.root) appNavigator.finishExit(e);
+  resetNavigator();
   vi.useRealTimers();
   vi.clearAllMocks();
   vi.restoreAllMocks();

@@ -8,6 +8,7 @@ import { appNavigator, NavigatorView } from '../../routers/navigator';
 import { OkToast } from '../../utils/ok_toast';
 import { BookReadPage } from './book_read_page';
 import { BookReaderTools } from './book_reader_tools';
+import { resetNavigator } from '../../test_utils';
 
 const navigateTo = vi.fn(() => Promise.resolve(undefined));
 
@@ -18,9 +19,7 @@ beforeEach(() => {
 
 afterEach(() => {
   act(() => {
-    appNavigator.popUntil('/');
-    // Boxes still fading out leave the stack too.
-    for (const e of appNavigator.entries) if (e !== appNavigator.root) appNavigator.finishExit(e);
+    resetNavigator();
   });
   cleanup();
   vi.restoreAllMocks();

@@ -10,6 +10,7 @@ import { appNavigator, NavigatorView } from '../../routers/navigator';
 import { OkToast } from '../../utils/ok_toast';
 import { itemText, withoutBookmark } from './bookmark_groups';
 import { BookmarkPage } from './bookmark_page';
+import { resetNavigator } from '../../test_utils';
 
 vi.mock('../../api/bookmark/bookmark_service', () => ({
   BookmarkService: { list: vi.fn() },
@@ -62,9 +63,7 @@ beforeEach(() => {
 
 afterEach(() => {
   cleanup();
-  appNavigator.popUntil('/');
-  for (const e of [...appNavigator.entries])
-    if (e !== appNavigator.root) appNavigator.finishExit(e);
+  resetNavigator();
   vi.clearAllMocks();
   vi.restoreAllMocks();
 });

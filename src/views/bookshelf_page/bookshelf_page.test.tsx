@@ -17,6 +17,7 @@ import {
   BookshelfEditPage,
 } from './bookshelf_edit_page';
 import { BookshelfPage } from './bookshelf_page';
+import { resetNavigator } from '../../test_utils';
 
 vi.mock('../../api/bookshelf/bookshelf_service', () => ({
   BookshelfService: { list: vi.fn() },
@@ -70,9 +71,7 @@ beforeEach(() => {
 
 afterEach(() => {
   cleanup();
-  appNavigator.popUntil('/');
-  for (const e of [...appNavigator.entries])
-    if (e !== appNavigator.root) appNavigator.finishExit(e);
+  resetNavigator();
   vi.clearAllMocks();
   vi.restoreAllMocks();
 });

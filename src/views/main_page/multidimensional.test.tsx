@@ -10,6 +10,7 @@ import { OkToast } from '../../utils/ok_toast';
 import { UmplusChannel } from '../../utils/um_analytics';
 import { entryExcerpt, MultidimensionalDetailPage } from './multidimensional_detail_page';
 import { SearchMultidimensionalPage } from './search_multidimensional_page';
+import { resetNavigator } from '../../test_utils';
 
 const navigateTo = vi.fn((_path: string, _opts?: unknown) => Promise.resolve(undefined));
 
@@ -20,8 +21,7 @@ beforeEach(() => {
 
 afterEach(() => {
   act(() => {
-    appNavigator.popUntil('/');
-    for (const e of appNavigator.entries) if (e !== appNavigator.root) appNavigator.finishExit(e);
+    resetNavigator();
   });
   cleanup();
   vi.restoreAllMocks();

@@ -4,12 +4,13 @@ import { SearchService } from '../../api/search/search_service';
 import { TreeNode } from '../../components/tree/model';
 import { SELECT_ALL_TITLE, TreeUtils } from '../../components/tree/tree_utils';
 import { Application } from '../../routers/application';
-import { appNavigator, NavigatorView } from '../../routers/navigator';
+import { NavigatorView } from '../../routers/navigator';
 import { UmplusChannel } from '../../utils/um_analytics';
 import { catalogCount, searchBook } from './catalog_filter';
 import { buildRangeQuery } from './range_query';
 import { SearchCatalogPage } from './search_catalog_page';
 import { SearchRangePage } from './search_range_page';
+import { resetNavigator } from '../../test_utils';
 
 vi.mock('../../api/search/search_service', () => ({
   SearchService: { zmCategory: vi.fn() },
@@ -155,9 +156,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   cleanup();
-  appNavigator.popUntil('/');
-  for (const e of [...appNavigator.entries])
-    if (e !== appNavigator.root) appNavigator.finishExit(e);
+  resetNavigator();
   vi.restoreAllMocks();
   vi.clearAllMocks();
 });

@@ -11,6 +11,7 @@ import { SearchBookDetailPage } from './search_book_detail_page';
 import { SearchRecordPage } from './search_record_page';
 import { SearchResultCompletePage } from './search_result_complete_page';
 import { SearchResultPage } from './search_result_page';
+import { resetNavigator } from '../../test_utils';
 
 vi.mock('../../api/search/search_service', () => ({
   SearchService: {
@@ -95,9 +96,7 @@ beforeEach(() => {
 
 afterEach(() => {
   cleanup();
-  appNavigator.popUntil('/');
-  for (const e of [...appNavigator.entries])
-    if (e !== appNavigator.root) appNavigator.finishExit(e);
+  resetNavigator();
   vi.clearAllMocks();
 });
 

@@ -11,6 +11,7 @@ import {
   type InvoiceForm,
 } from './invoice_form';
 import { InvoicePage } from './invoice_page';
+import { resetNavigator } from '../../test_utils';
 
 vi.mock('../../api/user/user_service', () => ({
   UserService: { getInvoice: vi.fn(), updateInvoice: vi.fn() },
@@ -205,9 +206,7 @@ describe('InvoicePage', () => {
 
   afterEach(() => {
     cleanup();
-    appNavigator.popUntil('/');
-    for (const e of [...appNavigator.entries])
-      if (e !== appNavigator.root) appNavigator.finishExit(e);
+    resetNavigator();
     vi.restoreAllMocks();
     vi.clearAllMocks();
   });

@@ -7,6 +7,7 @@ import { setWeChatBridge, type WeChatBridge, type WeChatPayResponse } from '../.
 import { appNavigator, NavigatorView } from '../../routers/navigator';
 import { OkToast } from '../../utils/ok_toast';
 import { RechargePage } from './recharge_page';
+import { resetNavigator } from '../../test_utils';
 
 vi.mock('../../api/user/pay_service', () => ({
   PayService: {
@@ -89,9 +90,7 @@ beforeEach(() => {
 
 afterEach(() => {
   cleanup();
-  appNavigator.popUntil('/');
-  for (const e of [...appNavigator.entries])
-    if (e !== appNavigator.root) appNavigator.finishExit(e);
+  resetNavigator();
   vi.restoreAllMocks();
   vi.clearAllMocks();
 });

@@ -12,6 +12,7 @@ import { OkToast } from '../../utils/ok_toast';
 import { UmplusChannel } from '../../utils/um_analytics';
 import { openPicture, PictureListPage } from './picture_list_page';
 import { handleCategoryTap, handleImageSearch } from './search_image_page';
+import { resetNavigator } from '../../test_utils';
 
 const navigateTo = vi.fn((_path: string, _opts?: unknown) => Promise.resolve(undefined));
 
@@ -22,8 +23,7 @@ beforeEach(() => {
 
 afterEach(() => {
   act(() => {
-    appNavigator.popUntil('/');
-    for (const e of appNavigator.entries) if (e !== appNavigator.root) appNavigator.finishExit(e);
+    resetNavigator();
   });
   cleanup();
   vi.restoreAllMocks();
