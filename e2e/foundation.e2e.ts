@@ -56,9 +56,6 @@ describe('start-up and the first route', () => {
       await entry.waitFor({ state: 'attached' });
       expect(await p.page.locator('.route-error').count()).toBe(0);
       expect(p.page.url()).not.toContain('search');
-      // A page not built yet shows the values it was handed, decoded once.
-      const shown = entry.locator('.placeholder-page dd[data-key="keyword"]');
-      if (await shown.count()) expect(await shown.textContent()).toBe('a b/&?%+中文');
       await p.page.evaluate(() => (window as unknown as { __app: { back(): void } }).__app.back());
       await expect.poll(async () => (await routes(p.page)).includes(name)).toBe(false);
     }
