@@ -8,6 +8,8 @@ import {
   openApp,
   usePhone,
   type Phone,
+  devControl as dev,
+  loggedRequests as logged,
   pageOf as page$,
   analyticsLog as analytics,
   appRoutes as routes,
@@ -19,21 +21,6 @@ const SHOTS = '/tmp/shots';
 mkdirSync(SHOTS, { recursive: true });
 
 const base = () => inject('baseUrl');
-
-async function dev(path: string, method = 'POST', body?: unknown): Promise<unknown> {
-  const res = await fetch(base() + '/__dev/' + path, {
-    method,
-    headers: { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return ((await res.json()) as { data?: unknown }).data;
-}
-
-/** The back-end's log of raw requests whose API path starts with `prefix`. */
-async function logged(prefix: string): Promise<{ path: string; query: string | null }[]> {
-  const all = (await dev('requests', 'GET')) as { path: string; query: string | null }[];
-  return all.filter((r) => r.path.replace(/^\/ajax\/a\//, '').startsWith(prefix));
-}
 
 async function shot(page: Page, name: string): Promise<void> {
   await page.waitForTimeout(450); // let the page's slide finish

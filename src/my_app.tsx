@@ -1,5 +1,5 @@
 import { lazy, useCallback, useEffect, useState } from 'react';
-import { ApplicationEvent, EventBus } from './event/event_bus';
+import { ApplicationEvent } from './event/event_bus';
 import { AppExit, UserLoginStatusChangeEvent } from './event/event_model';
 import { Application } from './routers/application';
 import { appNavigator, NavigatorView } from './routers/navigator';
@@ -61,7 +61,6 @@ export function MyApp() {
 
   useEffect(() => {
     let live = true;
-    ApplicationEvent.event = ApplicationEvent.event ?? new EventBus();
     const bus = ApplicationEvent.event;
     void WeChat.register(Application.config['wxAppId'] ?? '').then(
       (ok) => console.log('微信注册：' + ok),
