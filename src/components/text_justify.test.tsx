@@ -1,4 +1,4 @@
-import { act, cleanup, render } from '@testing-library/react';
+import { cleanup, render, waitFor } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { calcNumberOfWordsInEachLine, TextJustify, type Measure } from './text_justify';
 
@@ -55,15 +55,16 @@ const rows = (el: HTMLElement) =>
 describe('the justified view', () => {
   it('shows rows spread edge to edge, each paragraph’s last row packed, no rows for blank lines', async () => {
     const { container } = render(<TextJustify text={'甲乙丙丁\n\n戊'} width={30} measure={fake} />);
-    await act(() => new Promise((r) => setTimeout(r, 20)));
-    expect(rows(container)).toEqual(['甲乙', '|丙丁', '|戊']);
+    await waitFor(() => expect(rows(container)).toEqual(['甲乙', '|丙丁', '|戊']));
   });
 
   it('a text replaced while its layout runs never shows: only the newer text lands', async () => {
     const slow = Array.from({ length: 30 }, () => '旧').join('\n');
     const view = render(<TextJustify text={slow} width={30} measure={fake} />);
     view.rerender(<TextJustify text="新" width={30} measure={fake} />);
-    await act(() => new Promise((r) => setTimeout(r, 80)));
+    await waitFor(() => expect(rows(view.container)).toEqual(['|新']));
+    // The older layout, had it survived, would land after the newer one: give it time to try.
+    await new Promise((r) => setTimeout(r, 80));
     expect(rows(view.container)).toEqual(['|新']);
     view.rerender(<TextJustify text="" width={30} measure={fake} />);
     expect(rows(view.container)).toEqual([]);
