@@ -1,4 +1,8 @@
+import { act, cleanup } from '@testing-library/react';
+import { afterEach, beforeEach, vi, type Mock } from 'vitest';
+import { Application } from './routers/application';
 import { appNavigator } from './routers/navigator';
+import type { FluroRouter } from './routers/router';
 
 /** Empties the app's navigator down to the first route, dropping entries still animating out. */
 export function resetNavigator(): void {
@@ -6,3 +10,35 @@ export function resetNavigator(): void {
   for (const e of [...appNavigator.entries])
     if (e !== appNavigator.root) appNavigator.finishExit(e);
 }
+
+/**
+ * Stands in for the app router in every test of the file: `navigateTo` resolves with nothing and
+ * `pop` does nothing, and `console.log` is silenced. After each test the rendered tree is
+ * unmounted, the navigator emptied, spies restored and the returned mock reset (calls, queued
+ * values and implementation), so each test starts as if with a fresh one.
+ *
+ * Hooks run outside-in: call this before the file's own `beforeEach`/`afterEach`, and its
+ * clean-up runs after theirs.
+ */
+export function stubRouter(): Mock<FluroRouter['navigateTo']> {
+  const navigateTo = vi.fn<FluroRouter['navigateTo']>(() => Promise.resolve(undefined));
+  beforeEach(() => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    Application.router = { navigateTo, pop: vi.fn() } as unknown as FluroRouter;
+  });
+  afterEach(() => {
+    cleanup();
+    act(() => resetNavigator());
+    vi.restoreAllMocks();
+    navigateTo.mockReset();
+  });
+  return navigateTo;
+}
+
+/** Names of the routes and dialogs still open, bottom first. */
+export const openRoutes = (): string[] =>
+  appNavigator.entries.filter((e) => !e.closed).map((e) => e.name);
+
+/** Names of the dialogs still open, bottom first (a closed one may stay mounted while it fades out). */
+export const openDialogs = (): string[] =>
+  appNavigator.entries.filter((e) => e.kind === 'dialog' && !e.closed).map((e) => e.name);

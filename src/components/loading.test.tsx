@@ -2,13 +2,12 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { appNavigator, NavigatorView } from '../routers/navigator';
 import { Loading, LoadingDialog } from './loading';
+import { openRoutes } from '../test_utils';
 
 afterEach(() => {
   act(() => appNavigator.popUntil('/'));
   cleanup();
 });
-
-const names = () => appNavigator.entries.filter((e) => !e.closed).map((e) => e.name);
 
 describe('Loading', () => {
   it('without text shows the spinner alone', () => {
@@ -50,7 +49,7 @@ describe('LoadingDialog', () => {
     });
     act(() => void appNavigator.handleBack()); // the user pressed back
     act(() => box.close()); // the reply arrives
-    expect(names()).toEqual(['/', '/bookDetail']);
+    expect(openRoutes()).toEqual(['/', '/bookDetail']);
 
     let second!: ReturnType<typeof LoadingDialog.show>;
     act(() => {
@@ -58,7 +57,7 @@ describe('LoadingDialog', () => {
     });
     act(() => appNavigator.popUntil('/')); // a logout
     act(() => second.close());
-    expect(names()).toEqual(['/']);
+    expect(openRoutes()).toEqual(['/']);
   });
 
   it('two boxes stack; each handle removes its own', () => {

@@ -1,14 +1,13 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BookService } from '../../api/book/book_service';
 import { BookChapter, BookInfo } from '../../api/book/model/book_info';
 import { CategoryData } from '../../api/search/category_data';
 import { SearchService } from '../../api/search/search_service';
-import { Application } from '../../routers/application';
 import { appNavigator, NavigatorView } from '../../routers/navigator';
 import { OkToast } from '../../utils/ok_toast';
 import { BookDetailPage, DETAIL_DELAY_MS } from './book_detail_page';
-import { resetNavigator } from '../../test_utils';
+import { openDialogs, stubRouter } from '../../test_utils';
 
 vi.mock('../../api/book/book_service', () => ({
   BookService: { bookDetail: vi.fn(), bookFavorite: vi.fn() },
@@ -41,28 +40,22 @@ const LUNYU = () =>
     ],
   });
 
-let navigateTo: ReturnType<typeof vi.fn>;
-
 beforeEach(() => {
   vi.useFakeTimers();
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  navigateTo = vi.fn(() => Promise.resolve(undefined));
-  Application.router = { navigateTo, pop: vi.fn() } as unknown as typeof Application.router;
   search.zmCategory.mockResolvedValue(undefined);
   CategoryData.instance.bookTypeData = new Map([['1', '经']]);
 });
 
 afterEach(() => {
-  cleanup();
-  resetNavigator();
   vi.useRealTimers();
   vi.clearAllMocks();
-  vi.restoreAllMocks();
 });
 
+// Registered after the hooks above, so its clean-up (unmounting the page) runs first, while the
+// fake timers are still installed.
+const navigateTo = stubRouter();
+
 const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
-const openDialogs = () =>
-  appNavigator.entries.filter((e) => e.kind === 'dialog' && !e.closed).map((e) => e.name);
 const shelfLabel = () =>
   Array.from(document.querySelectorAll('.book-menu-item')).find((b) =>
     b.textContent?.includes('加入书架'),

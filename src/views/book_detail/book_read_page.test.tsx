@@ -1,32 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { BookService } from '../../api/book/book_service';
 import type { Envelope } from '../../api/http_utils';
-import { Application } from '../../routers/application';
-import type { FluroRouter } from '../../routers/router';
 import { appNavigator, NavigatorView } from '../../routers/navigator';
 import { OkToast } from '../../utils/ok_toast';
 import { BookReadPage } from './book_read_page';
 import { BookReaderTools } from './book_reader_tools';
-import { resetNavigator } from '../../test_utils';
+import { openRoutes, stubRouter } from '../../test_utils';
 
-const navigateTo = vi.fn(() => Promise.resolve(undefined));
-
-beforeEach(() => {
-  Application.router = { navigateTo } as unknown as FluroRouter;
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
-});
-
-afterEach(() => {
-  act(() => {
-    resetNavigator();
-  });
-  cleanup();
-  vi.restoreAllMocks();
-  navigateTo.mockClear();
-});
-
-const routes = () => appNavigator.entries.filter((e) => !e.closed).map((e) => e.name);
+const navigateTo = stubRouter();
 
 /** A page under the reader, then the reader; the chapter request answers when told to. */
 function openReader() {
@@ -64,10 +46,10 @@ describe('membership refusal', () => {
     async (code) => {
       const { reply } = openReader();
       await reply({ code, message: '会员' });
-      expect(routes()).toEqual(['/', '/search_result', 'confirm_dialog']);
+      expect(openRoutes()).toEqual(['/', '/search_result', 'confirm_dialog']);
       expect(screen.getByText('您的会员已过期，请您及时充值')).toBeInTheDocument();
       fireEvent.click(screen.getByText('去充值'));
-      await waitFor(() => expect(routes()).toEqual(['/', '/search_result']));
+      await waitFor(() => expect(openRoutes()).toEqual(['/', '/search_result']));
       expect(navigateTo).toHaveBeenCalledWith('/recharge', { transition: 'ios' });
     },
   );
@@ -76,7 +58,7 @@ describe('membership refusal', () => {
     const { reply } = openReader();
     await reply({ code: -2021, message: '' });
     fireEvent.click(screen.getByText('取消'));
-    await waitFor(() => expect(routes()).toEqual(['/', '/search_result']));
+    await waitFor(() => expect(openRoutes()).toEqual(['/', '/search_result']));
     expect(navigateTo).not.toHaveBeenCalled();
   });
 
@@ -85,7 +67,7 @@ describe('membership refusal', () => {
     await waitFor(() => expect(BookService.bookContent).toHaveBeenCalled());
     act(() => reader.close());
     await reply({ code: -2022, message: '' });
-    expect(routes()).toEqual(['/', '/search_result']);
+    expect(openRoutes()).toEqual(['/', '/search_result']);
   });
 
   it('any other refusal ends the loading with the envelope message and an empty chapter', async () => {
@@ -93,7 +75,7 @@ describe('membership refusal', () => {
     const { reply } = openReader();
     await reply({ code: -1001, message: '网络错误请稍后再试' });
     expect(error).toHaveBeenCalledWith('网络错误请稍后再试');
-    expect(routes()).toEqual(['/', '/search_result', '/book_reader']);
+    expect(openRoutes()).toEqual(['/', '/search_result', '/book_reader']);
     await waitFor(() => expect(screen.getByText('1/0')).toBeInTheDocument());
   });
 });

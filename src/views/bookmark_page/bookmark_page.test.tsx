@@ -1,16 +1,15 @@
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BookService } from '../../api/book/book_service';
 import { BookmarkModel, BookmarkTypeModel } from '../../api/bookmark/bookmark_model';
 import { BookmarkService } from '../../api/bookmark/bookmark_service';
 import { ApplicationEvent } from '../../event/event_bus';
 import { HomePageIndexChangeEvent } from '../../event/event_model';
-import { Application } from '../../routers/application';
-import { appNavigator, NavigatorView } from '../../routers/navigator';
+import { NavigatorView } from '../../routers/navigator';
 import { OkToast } from '../../utils/ok_toast';
 import { itemText, withoutBookmark } from './bookmark_groups';
 import { BookmarkPage } from './bookmark_page';
-import { resetNavigator } from '../../test_utils';
+import { openDialogs, stubRouter } from '../../test_utils';
 
 vi.mock('../../api/bookmark/bookmark_service', () => ({
   BookmarkService: { list: vi.fn() },
@@ -45,27 +44,16 @@ const rows = () =>
     count: g.querySelector('.bookmark-page-group-count')!.textContent,
     items: Array.from(g.querySelectorAll('.book-content-widget')).map((b) => b.textContent),
   }));
-const openDialogs = () =>
-  appNavigator.entries.filter((e) => e.kind === 'dialog' && !e.closed).map((e) => e.name);
 /** Items built open (edit mode) show their delete action. */
 const openItems = () =>
   Array.from(document.querySelectorAll('.slidable')).filter((s) =>
     s.querySelector('.slidable-actions'),
   ).length;
 
-let navigateTo: ReturnType<typeof vi.fn>;
-
-beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  navigateTo = vi.fn(() => Promise.resolve(undefined));
-  Application.router = { navigateTo, pop: vi.fn() } as unknown as typeof Application.router;
-});
+const navigateTo = stubRouter();
 
 afterEach(() => {
-  cleanup();
-  resetNavigator();
   vi.clearAllMocks();
-  vi.restoreAllMocks();
 });
 
 async function showPage(groups: BookmarkTypeModel[] | undefined) {

@@ -1,11 +1,10 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BookService } from '../../api/book/book_service';
 import { BookshelfModel } from '../../api/bookshelf/bookshelf_model';
 import { BookshelfService } from '../../api/bookshelf/bookshelf_service';
 import { ApplicationEvent } from '../../event/event_bus';
 import { HomePageIndexChangeEvent } from '../../event/event_model';
-import { Application } from '../../routers/application';
 import { appNavigator, NavigatorView } from '../../routers/navigator';
 import { OkToast } from '../../utils/ok_toast';
 import { BookshelfData } from './bookshelf_data';
@@ -17,7 +16,7 @@ import {
   BookshelfEditPage,
 } from './bookshelf_edit_page';
 import { BookshelfPage } from './bookshelf_page';
-import { resetNavigator } from '../../test_utils';
+import { openDialogs, stubRouter } from '../../test_utils';
 
 vi.mock('../../api/bookshelf/bookshelf_service', () => ({
   BookshelfService: { list: vi.fn() },
@@ -44,9 +43,6 @@ function deferred<T>() {
 
 const flush = () => act(() => new Promise((r) => setTimeout(r, 0)));
 
-/** Names of the dialogs still open (a closed one may stay mounted while it fades out). */
-const openDialogs = () =>
-  appNavigator.entries.filter((e) => e.kind === 'dialog' && !e.closed).map((e) => e.name);
 /** The newest of the views showing `text` (an older one may be fading out). */
 const newest = (text: string) => screen.getAllByText(text).at(-1)!;
 
@@ -60,20 +56,14 @@ const plates = () =>
       ),
     );
 
-let navigateTo: ReturnType<typeof vi.fn>;
+const navigateTo = stubRouter();
 
 beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  navigateTo = vi.fn(() => Promise.resolve(undefined));
-  Application.router = { navigateTo, pop: vi.fn() } as unknown as typeof Application.router;
   BookshelfData.instance.bookList = [];
 });
 
 afterEach(() => {
-  cleanup();
-  resetNavigator();
   vi.clearAllMocks();
-  vi.restoreAllMocks();
 });
 
 describe('BookshelfPage', () => {

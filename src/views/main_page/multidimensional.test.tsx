@@ -1,34 +1,16 @@
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
 import { BookService } from '../../api/book/book_service';
 import type { Envelope } from '../../api/http_utils';
 import { SearchService } from '../../api/search/search_service';
-import { Application } from '../../routers/application';
 import { appNavigator, NavigatorView } from '../../routers/navigator';
-import type { FluroRouter } from '../../routers/router';
 import { OkToast } from '../../utils/ok_toast';
 import { UmplusChannel } from '../../utils/um_analytics';
 import { entryExcerpt, MultidimensionalDetailPage } from './multidimensional_detail_page';
 import { SearchMultidimensionalPage } from './search_multidimensional_page';
-import { resetNavigator } from '../../test_utils';
+import { openRoutes, stubRouter } from '../../test_utils';
 
-const navigateTo = vi.fn((_path: string, _opts?: unknown) => Promise.resolve(undefined));
-
-beforeEach(() => {
-  Application.router = { navigateTo, pop: vi.fn() } as unknown as FluroRouter;
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
-});
-
-afterEach(() => {
-  act(() => {
-    resetNavigator();
-  });
-  cleanup();
-  vi.restoreAllMocks();
-  navigateTo.mockClear();
-});
-
-const routes = () => appNavigator.entries.filter((e) => !e.closed).map((e) => e.name);
+const navigateTo = stubRouter();
 
 describe('SearchMultidimensionalPage', () => {
   function openPage() {
@@ -163,16 +145,16 @@ describe('MultidimensionalDetailPage', () => {
     expect(spinner()).toBeNull();
     expect(title()).toBe('');
     expect(error).not.toHaveBeenCalled();
-    expect(routes()).toEqual(['/', '/search_result', '/multidimensional_detail']);
+    expect(openRoutes()).toEqual(['/', '/search_result', '/multidimensional_detail']);
   });
 
   it.each([-2021, -2022])('%d closes the entry page and shows the membership box', async (code) => {
     const { reply } = openEntry();
     await reply({ code, message: '会员' });
-    expect(routes()).toEqual(['/', '/search_result', 'confirm_dialog']);
+    expect(openRoutes()).toEqual(['/', '/search_result', 'confirm_dialog']);
     expect(screen.getByText('您的会员已过期，请您及时充值')).toBeInTheDocument();
     fireEvent.click(screen.getByText('去充值'));
-    await waitFor(() => expect(routes()).toEqual(['/', '/search_result']));
+    await waitFor(() => expect(openRoutes()).toEqual(['/', '/search_result']));
     expect(navigateTo).toHaveBeenCalledWith('/recharge', { transition: 'ios' });
   });
 
@@ -180,7 +162,7 @@ describe('MultidimensionalDetailPage', () => {
     const { reply } = openEntry();
     await reply({ code: -2022, message: '' });
     fireEvent.click(screen.getByText('取消'));
-    await waitFor(() => expect(routes()).toEqual(['/', '/search_result']));
+    await waitFor(() => expect(openRoutes()).toEqual(['/', '/search_result']));
     expect(navigateTo).not.toHaveBeenCalled();
   });
 
@@ -189,18 +171,18 @@ describe('MultidimensionalDetailPage', () => {
     vi.spyOn(BookService, 'bookFavorite').mockReturnValue(favorite.promise);
     const { reply } = openEntry();
     fireEvent.click(screen.getByText('收藏书签'));
-    expect(routes()).toEqual(['/', '/search_result', '/multidimensional_detail', 'loading']);
+    expect(openRoutes()).toEqual(['/', '/search_result', '/multidimensional_detail', 'loading']);
     await reply({ code: -2021, message: '' });
-    expect(routes()).toEqual(['/', '/search_result', 'loading', 'confirm_dialog']);
+    expect(openRoutes()).toEqual(['/', '/search_result', 'loading', 'confirm_dialog']);
     await act(async () => favorite.resolve({ code: 0 }));
-    expect(routes()).toEqual(['/', '/search_result', 'confirm_dialog']);
+    expect(openRoutes()).toEqual(['/', '/search_result', 'confirm_dialog']);
   });
 
   it('an entry page left before its reply pops nothing and shows nothing', async () => {
     const { page, reply } = openEntry();
     act(() => page.close());
     await reply({ code: -2021, message: '' });
-    expect(routes()).toEqual(['/', '/search_result']);
+    expect(openRoutes()).toEqual(['/', '/search_result']);
     expect(screen.queryByText('您的会员已过期，请您及时充值')).toBeNull();
   });
 
@@ -221,7 +203,7 @@ describe('MultidimensionalDetailPage', () => {
       signParams: long.slice(0, 50),
     });
     expect((favorite.mock.calls[0][0].signParams ?? '').length).toBe(50);
-    expect(routes()).toEqual(['/', '/search_result', '/multidimensional_detail']);
+    expect(openRoutes()).toEqual(['/', '/search_result', '/multidimensional_detail']);
     // Each tap is a new request.
     fireEvent.click(screen.getByText('收藏书签'));
     await waitFor(() => expect(favorite).toHaveBeenCalledTimes(2));
@@ -249,7 +231,7 @@ describe('MultidimensionalDetailPage', () => {
     await reply({ code: '0', data: { title: '子', content: '短' } });
     fireEvent.click(screen.getByText('收藏书签'));
     await waitFor(() => expect(error).toHaveBeenCalledWith(text));
-    expect(routes()).toEqual(['/', '/search_result', '/multidimensional_detail']);
+    expect(openRoutes()).toEqual(['/', '/search_result', '/multidimensional_detail']);
   });
 
   it('bookmark: nothing back or a failed request closes the box and shows no toast', async () => {
@@ -261,10 +243,10 @@ describe('MultidimensionalDetailPage', () => {
       .mockRejectedValueOnce(new SyntaxError('not JSON'));
     openEntry();
     fireEvent.click(screen.getByText('收藏书签'));
-    await waitFor(() => expect(routes()).not.toContain('loading'));
+    await waitFor(() => expect(openRoutes()).not.toContain('loading'));
     fireEvent.click(screen.getByText('收藏书签'));
     await waitFor(() => expect(favorite).toHaveBeenCalledTimes(2));
-    await waitFor(() => expect(routes()).not.toContain('loading'));
+    await waitFor(() => expect(openRoutes()).not.toContain('loading'));
     expect(error).not.toHaveBeenCalled();
     expect(success).not.toHaveBeenCalled();
   });
@@ -278,7 +260,7 @@ describe('MultidimensionalDetailPage', () => {
     act(() => page.close());
     await act(async () => favorite.resolve({ code: 0 }));
     expect(success).not.toHaveBeenCalled();
-    expect(routes()).toEqual(['/', '/search_result']);
+    expect(openRoutes()).toEqual(['/', '/search_result']);
   });
 
   it.each([

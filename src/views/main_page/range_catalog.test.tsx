@@ -3,14 +3,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SearchService } from '../../api/search/search_service';
 import { TreeNode } from '../../components/tree/model';
 import { SELECT_ALL_TITLE, TreeUtils } from '../../components/tree/tree_utils';
-import { Application } from '../../routers/application';
 import { NavigatorView } from '../../routers/navigator';
 import { UmplusChannel } from '../../utils/um_analytics';
 import { catalogCount, searchBook } from './catalog_filter';
 import { buildRangeQuery } from './range_query';
 import { SearchCatalogPage } from './search_catalog_page';
 import { SearchRangePage } from './search_range_page';
-import { resetNavigator } from '../../test_utils';
+import { stubRouter } from '../../test_utils';
 
 vi.mock('../../api/search/search_service', () => ({
   SearchService: { zmCategory: vi.fn() },
@@ -144,20 +143,14 @@ describe('searchBook', () => {
   });
 });
 
-let navigateTo: ReturnType<typeof vi.fn>;
+const navigateTo = stubRouter();
 let events: ReturnType<typeof vi.spyOn>;
 const flush = () => act(() => new Promise((r) => setTimeout(r, 0)));
 
 beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
   events = vi.spyOn(UmplusChannel, 'event');
-  navigateTo = vi.fn(() => Promise.resolve(undefined));
-  Application.router = { navigateTo, pop: vi.fn() } as unknown as typeof Application.router;
 });
 afterEach(() => {
-  cleanup();
-  resetNavigator();
-  vi.restoreAllMocks();
   vi.clearAllMocks();
 });
 

@@ -4,14 +4,13 @@ import { BookService } from '../../api/book/book_service';
 import { BookInfo } from '../../api/book/model/book_info';
 import { SearchService } from '../../api/search/search_service';
 import { appNavigator, NavigatorView } from '../../routers/navigator';
-import { Application } from '../../routers/application';
 import { OkToast } from '../../utils/ok_toast';
 import { SpUtil } from '../../utils/prefs';
 import { SearchBookDetailPage } from './search_book_detail_page';
 import { SearchRecordPage } from './search_record_page';
 import { SearchResultCompletePage } from './search_result_complete_page';
 import { SearchResultPage } from './search_result_page';
-import { resetNavigator } from '../../test_utils';
+import { stubRouter } from '../../test_utils';
 
 vi.mock('../../api/search/search_service', () => ({
   SearchService: {
@@ -74,12 +73,9 @@ const toolsReply = (key: string, total = 1) => ({
   },
 });
 
-let navigateTo: ReturnType<typeof vi.fn>;
+const navigateTo = stubRouter();
 
 beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  navigateTo = vi.fn(() => Promise.resolve(undefined));
-  Application.router = { navigateTo, pop: vi.fn() } as unknown as typeof Application.router;
   const store: Record<string, string> = {};
   SpUtil.useBackend({
     load: () => Promise.resolve({ ...store }),
@@ -95,8 +91,6 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  cleanup();
-  resetNavigator();
   vi.clearAllMocks();
 });
 

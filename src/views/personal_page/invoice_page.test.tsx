@@ -11,7 +11,7 @@ import {
   type InvoiceForm,
 } from './invoice_form';
 import { InvoicePage } from './invoice_page';
-import { resetNavigator } from '../../test_utils';
+import { openRoutes, resetNavigator } from '../../test_utils';
 
 vi.mock('../../api/user/user_service', () => ({
   UserService: { getInvoice: vi.fn(), updateInvoice: vi.fn() },
@@ -191,7 +191,6 @@ describe('InvoicePage', () => {
     fireEvent.click(sheet.getByRole('button', { name: confirm ? '确定' : '取消' }));
     await flush();
   };
-  const liveRoutes = () => appNavigator.entries.filter((e) => !e.closed).map((e) => e.name);
 
   beforeEach(() => {
     success = vi.fn<(text: string) => void>();
@@ -222,7 +221,7 @@ describe('InvoicePage', () => {
 
   it('opens on the stored VAT details; the type picker opens at its first entry', async () => {
     await openPage();
-    expect(liveRoutes()).toEqual(['/', '/invoice']);
+    expect(openRoutes()).toEqual(['/', '/invoice']);
     expect(screen.getByRole('button', { name: '发票类型' }).textContent).toBe('增值税专用发票');
     expect(field('companyName')?.value).toBe('X');
     expect(field('taxCode')?.value).toBe('Y');
@@ -254,7 +253,7 @@ describe('InvoicePage', () => {
       info: '{"phone":"13800138000","email":"a@b.cn"}',
     });
     expect(success).toHaveBeenCalledWith('提交成功');
-    expect(liveRoutes()).toEqual(['/']);
+    expect(openRoutes()).toEqual(['/']);
   });
 
   it('keeps every value after a refused save; a VAT save leaves the title at 单位', async () => {
@@ -266,7 +265,7 @@ describe('InvoicePage', () => {
     fireEvent.click(screen.getByRole('button', { name: '提交' }));
     await flush();
     expect(error).toHaveBeenCalledWith('发票信息格式错误');
-    expect(liveRoutes()).toEqual(['/', '/invoice']);
+    expect(openRoutes()).toEqual(['/', '/invoice']);
     expect(field('bankAccount')?.value).toBe('6222');
     await choose('发票类型', '普通发票');
     expect(screen.getByRole('button', { name: '发票抬头' }).textContent).toBe('单位');
@@ -283,7 +282,7 @@ describe('InvoicePage', () => {
   it('closes the loading box whatever the load does', async () => {
     user.getInvoice.mockRejectedValue(new Error('boom'));
     await openPage();
-    expect(liveRoutes()).toEqual(['/', '/invoice']);
+    expect(openRoutes()).toEqual(['/', '/invoice']);
     expect(screen.getByRole('button', { name: '发票类型' }).textContent).toBe('普通发票');
   });
 });

@@ -7,7 +7,7 @@ import { setWeChatBridge, type WeChatBridge, type WeChatPayResponse } from '../.
 import { appNavigator, NavigatorView } from '../../routers/navigator';
 import { OkToast } from '../../utils/ok_toast';
 import { RechargePage } from './recharge_page';
-import { resetNavigator } from '../../test_utils';
+import { openRoutes, resetNavigator } from '../../test_utils';
 
 vi.mock('../../api/user/pay_service', () => ({
   PayService: {
@@ -228,7 +228,7 @@ describe('RechargePage WeChat Pay', () => {
     act(() => fireEvent.click(buttons[0]));
     await flush();
     expect(openDialogs()).toHaveLength(0);
-    expect(appNavigator.entries.filter((e) => !e.closed).map((e) => e.name)).toEqual(['/']);
+    expect(openRoutes()).toEqual(['/']);
   });
 
   it('shows the success dialog even when the result report fails', async () => {

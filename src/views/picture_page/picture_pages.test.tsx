@@ -1,36 +1,18 @@
-import { act, cleanup, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, render, screen } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
 import type { Envelope } from '../../api/http_utils';
 import { ImageSearchItem } from '../../api/search/model/image_search_item';
 import { SearchService } from '../../api/search/search_service';
 import { MemberDialog } from '../../components/member_dialog';
 import { TreeNode } from '../../components/tree/model';
-import { Application } from '../../routers/application';
-import { appNavigator, NavigatorView } from '../../routers/navigator';
-import type { FluroRouter } from '../../routers/router';
+import { NavigatorView } from '../../routers/navigator';
 import { OkToast } from '../../utils/ok_toast';
 import { UmplusChannel } from '../../utils/um_analytics';
 import { openPicture, PictureListPage } from './picture_list_page';
 import { handleCategoryTap, handleImageSearch } from './search_image_page';
-import { resetNavigator } from '../../test_utils';
+import { openRoutes, stubRouter } from '../../test_utils';
 
-const navigateTo = vi.fn((_path: string, _opts?: unknown) => Promise.resolve(undefined));
-
-beforeEach(() => {
-  Application.router = { navigateTo, pop: vi.fn() } as unknown as FluroRouter;
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
-});
-
-afterEach(() => {
-  act(() => {
-    resetNavigator();
-  });
-  cleanup();
-  vi.restoreAllMocks();
-  navigateTo.mockClear();
-});
-
-const openRoutes = () => appNavigator.entries.filter((e) => !e.closed).map((e) => e.name);
+const navigateTo = stubRouter();
 
 describe('image search page rules', () => {
   it('a keyword of spaces does nothing; any other goes on as typed, with its event', () => {
