@@ -1,53 +1,33 @@
-import { mkdirSync } from 'node:fs';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { inject } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { openApp, usePhone, type Phone } from './harness';
+import {
+  DEMO,
+  devControl,
+  freshPhone as newPhone,
+  openApp,
+  pageOf as page$,
+  registerAccount,
+  shooter,
+  toastOf as toast,
+  smsCode as lastCode,
+  usePhone,
+  appRoutes as routes,
+  type Phone,
+} from './harness';
 
 const phone = usePhone();
+const shot = shooter('account_');
 
-const SHOTS = '/tmp/shots';
-const DEMO_PHONE = '13800138000';
-const DEMO_PASSWORD = '123456';
-
-const shot = async (page: Page, name: string) => {
-  mkdirSync(SHOTS, { recursive: true });
-  await page.screenshot({ path: `${SHOTS}/account_${name}.png` });
-};
+const DEMO_PHONE = DEMO.member;
+const DEMO_PASSWORD = DEMO.password;
 
 /** A phone number nobody has registered yet (1 3 9 … with a random tail). */
-const freshPhone = () => '139' + String(Math.floor(Math.random() * 1e8)).padStart(8, '0');
+const freshPhone = () => newPhone('139');
 
-/** The last SMS code the development back-end made for a phone, from its test control. */
-async function lastCode(mobile: string, type: 'register' | 'password'): Promise<string> {
-  const res = await fetch(`${inject('baseUrl')}/__dev/sms?mobile=${mobile}&type=${type}`);
-  const body = (await res.json()) as { code: number; data?: { code: string } };
-  if (body.code !== 0 || !body.data) throw new Error('no SMS code for ' + mobile);
-  return body.data.code;
-}
-
-/** Registers an account through the API, as a test fixture. */
-async function registerByApi(mobile: string, password: string): Promise<void> {
-  const post = (path: string, form: Record<string, string>) =>
-    fetch(`${inject('baseUrl')}/ajax/a/${path}`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      body: new URLSearchParams(form).toString(),
-    }).then((r) => r.json() as Promise<{ code: number; message: string }>);
-  expect((await post('code/send', { mobile, type: 'register' })).code).toBe(0);
-  const verify = await lastCode(mobile, 'register');
-  const reply = await post('register', { mobile, verify, password, nick: '找回测试' });
-  expect(reply.code, reply.message).toBe(0);
-}
-
-const page$ = (page: Page, name: string) => page.locator(`[data-page="${name}"]`);
 const button = (scope: Locator, label: string | RegExp) =>
   scope.locator('.login-image-button', { hasText: label });
 const opacity = (l: Locator) => l.evaluate((el) => getComputedStyle(el).opacity);
-const toast = (page: Page, text: string) => page.locator('.ok-toast', { hasText: text });
 const input = (scope: Locator, name: string) => scope.locator(`input[name="${name}"]`);
-const routes = (page: Page) =>
-  page.evaluate(() => (window as unknown as { __app: { routes(): string[] } }).__app.routes());
 const apiCalls = (p: Phone, path: string) =>
   p.requests.filter((r) => new URL(r.url).pathname === `/ajax/a/${path}`);
 /** The decoded form fields of a request body, in their order. */
@@ -324,14 +304,14 @@ describe('registration', () => {
 });
 
 describe('password recovery', () => {
-  const mobile = freshPhone();
+  let mobile = '';
   beforeAll(async () => {
-    await registerByApi(mobile, 'old-pass-1');
+    ({ mobile } = await registerAccount({ nick: '找回测试', password: 'old-pass-1' }));
   });
 
   it('verifies the phone, sets a new password, ends on the login page; the new password logs in', async () => {
     // The back-end sends one SMS a minute per number: let the registration's minute pass.
-    await fetch(`${inject('baseUrl')}/__dev/sms/age?mobile=${mobile}`, { method: 'POST' });
+    await devControl(`sms/age?mobile=${mobile}`);
     const p = await phone();
     const reports = await captureDiagnostics(p);
     await openApp(p);

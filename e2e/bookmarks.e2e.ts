@@ -1,4 +1,3 @@
-import { mkdirSync } from 'node:fs';
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
@@ -10,11 +9,11 @@ import {
   apiCall as api,
   registerAccount,
   appBack as back,
+  shooter,
 } from './harness';
 
 const phone = usePhone();
-const SHOTS = '/tmp/shots';
-mkdirSync(SHOTS, { recursive: true });
+const shot = shooter('bookmarks-', 450); // let a slide finish
 
 interface Mark {
   id: number;
@@ -41,11 +40,6 @@ async function freshMember(): Promise<string> {
     expect((await api('PUT', `u/favorite/${m.bid}`, token, form)).code).toBe(0);
   }
   return token;
-}
-
-async function shot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(450); // let a slide finish
-  await page.screenshot({ path: `${SHOTS}/bookmarks-${name}.png` });
 }
 
 /** Opens the app on the bookmarks tab and waits for its first load. */

@@ -1,5 +1,4 @@
-import { mkdirSync } from 'node:fs';
-import type { Locator, Page } from 'playwright-core';
+import type { Locator } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
   loginToken,
@@ -11,11 +10,11 @@ import {
   apiCall as api,
   registerAccount,
   pageOf as page$,
+  shooter,
 } from './harness';
 
 const phone = usePhone();
-const SHOTS = '/tmp/shots';
-mkdirSync(SHOTS, { recursive: true });
+const shot = shooter('bookshelf-', 450); // let a slide finish
 
 /** The books of the shelf as the back-end lists them (newest first). */
 async function shelfOf(token: string): Promise<{ id: number; bid: number }[]> {
@@ -31,11 +30,6 @@ async function freshMember(bids: number[]): Promise<{ mobile: string; token: str
     expect((await api('PUT', `u/favorite/${bid}`, token, { type: '1' })).code).toBe(0);
   }
   return { mobile, token };
-}
-
-async function shot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(450); // let a slide finish
-  await page.screenshot({ path: `${SHOTS}/bookshelf-${name}.png` });
 }
 
 /** Opens the app on the shelf tab and waits for its first load. */

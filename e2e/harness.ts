@@ -26,6 +26,21 @@ export function chromiumPath(): string {
 
 export const SCREENSHOT_DIR = 'e2e/.screenshots';
 
+/** Where the tests keep the screenshots they take on purpose, to look at after a run. */
+export const SHOTS_DIR = '/tmp/shots';
+
+/**
+ * A screenshot taker for one test file: `${prefix}${name}.png` under SHOTS_DIR, after `settleMs`
+ * for slides and fades to finish.
+ */
+export function shooter(prefix: string, settleMs = 0): (page: Page, name: string) => Promise<void> {
+  mkdirSync(SHOTS_DIR, { recursive: true });
+  return async (page, name) => {
+    if (settleMs) await page.waitForTimeout(settleMs);
+    await page.screenshot({ path: `${SHOTS_DIR}/${prefix}${name}.png` });
+  };
+}
+
 let browser: Browser | null = null;
 
 export interface PhoneOptions {
@@ -237,6 +252,14 @@ export function freshPhone(prefix = '137'): string {
   return prefix + String(n).padStart(8, '0');
 }
 
+/** The last SMS code the back-end made for a phone and purpose, from its test control. */
+export async function smsCode(mobile: string, type: 'register' | 'password'): Promise<string> {
+  const sms = (await devControl(`sms?mobile=${mobile}&type=${type}`, 'GET')) as
+    { code: string } | undefined;
+  if (!sms) throw new Error('no SMS code for ' + mobile);
+  return sms.code;
+}
+
 /** Registers a new account through the API (SMS code from the test control); optionally a member. */
 export async function registerAccount({
   nick = '测试用户',
@@ -249,8 +272,8 @@ export async function registerAccount({
   const mobile = freshPhone();
   const sent = await apiCall('POST', 'code/send', null, { mobile, type: 'register' });
   if (sent.code !== 0) throw new Error('code/send failed: ' + sent.message);
-  const sms = (await devControl(`sms?mobile=${mobile}&type=register`, 'GET')) as { code: string };
-  const reg = await apiCall('POST', 'register', null, { mobile, verify: sms.code, password, nick });
+  const verify = await smsCode(mobile, 'register');
+  const reg = await apiCall('POST', 'register', null, { mobile, verify, password, nick });
   if (reg.code !== 0 || !reg.token) throw new Error('register failed: ' + reg.message);
   if (member) await devControl(`user/${mobile}/vip`, 'POST', { state: 'active' });
   return { mobile, token: reg.token };
@@ -259,6 +282,10 @@ export async function registerAccount({
 /** The last mounted page with this component name (pages carry `data-page`). */
 export const pageOf = (page: Page, name: string): Locator =>
   page.locator(`[data-page="${name}"]`).last();
+
+/** The toast showing this text. */
+export const toastOf = (page: Page, text: string): Locator =>
+  page.locator('.ok-toast', { hasText: text });
 
 /** The analytics calls the browser build recorded. */
 export const analyticsLog = (page: Page) =>

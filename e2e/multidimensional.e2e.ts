@@ -1,5 +1,3 @@
-import { mkdirSync } from 'node:fs';
-import type { Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 import {
   DEMO,
@@ -14,18 +12,13 @@ import {
   analyticsLog as analytics,
   appRoutes as routes,
   appBack as back,
+  shooter,
 } from './harness';
 
 const phone = usePhone();
-const SHOTS = '/tmp/shots';
-mkdirSync(SHOTS, { recursive: true });
+const shot = shooter('multidimensional-', 450); // let the page's slide finish
 
 const base = () => inject('baseUrl');
-
-async function shot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(450); // let the page's slide finish
-  await page.screenshot({ path: `${SHOTS}/multidimensional-${name}.png` });
-}
 
 async function start(mobile?: string): Promise<{ p: Phone; token: string }> {
   await dev('reset');

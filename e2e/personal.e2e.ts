@@ -1,24 +1,21 @@
-import { mkdirSync } from 'node:fs';
 import { deflateSync } from 'node:zlib';
-import type { Locator, Page } from 'playwright-core';
-import { describe, expect, inject, it } from 'vitest';
-import { openApp, usePhone, type Phone, registerAccount } from './harness';
+import type { Locator } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import {
+  apiCall,
+  devControl,
+  openApp,
+  pageOf as page$,
+  registerAccount,
+  shooter,
+  usePhone,
+  type Phone,
+} from './harness';
 
 const phone = usePhone();
+const shot = shooter('personal_');
 
-const SHOTS = '/tmp/shots';
-const shot = async (page: Page, name: string) => {
-  mkdirSync(SHOTS, { recursive: true });
-  await page.screenshot({ path: `${SHOTS}/personal_${name}.png` });
-};
-
-const api = (path: string) => `${inject('baseUrl')}/ajax/a/${path}`;
-const dev = (path: string, body?: unknown) =>
-  fetch(`${inject('baseUrl')}/__dev/${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body ?? {}),
-  });
+const dev = (path: string, body?: unknown) => devControl(path, 'POST', body ?? {});
 
 /** Registers a fresh account through the API and yields its phone number and session token. */
 function freshAccount(nick: string): Promise<{ mobile: string; token: string }> {
@@ -26,8 +23,7 @@ function freshAccount(nick: string): Promise<{ mobile: string; token: string }> 
 }
 
 async function userDetail(token: string): Promise<Record<string, unknown>> {
-  const res = await fetch(api('u/user/detail'), { headers: { token } });
-  return ((await res.json()) as { data: Record<string, unknown> }).data;
+  return (await apiCall('GET', 'u/user/detail', token)).data as Record<string, unknown>;
 }
 
 /** A small solid PNG, made here so the test carries no picture file. */
@@ -65,7 +61,6 @@ function pngOf(width: number, height: number): Buffer {
   ]);
 }
 
-const page$ = (page: Page, name: string) => page.locator(`[data-page="${name}"]`);
 const calls = (p: Phone, method: string, path: string) =>
   p.requests.filter((r) => r.method === method && new URL(r.url).pathname === `/ajax/a/${path}`);
 const rowValue = (tab: Locator, label: string) =>
@@ -302,7 +297,7 @@ describe('personal tab and profile', () => {
       await bar.getByText('我的').click();
       await expect.poll(() => rowValue(tab, '查询到期时间').textContent()).toBe('暂未开通');
     } finally {
-      await fetch(`${inject('baseUrl')}/__dev/fault`, { method: 'DELETE' });
+      await devControl('fault', 'DELETE');
     }
   });
 });

@@ -1,5 +1,4 @@
-import { mkdirSync } from 'node:fs';
-import type { Locator, Page } from 'playwright-core';
+import type { Locator } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 import {
   loginToken,
@@ -10,11 +9,11 @@ import {
   pageOf as page$,
   analyticsLog as analytics,
   appBack as back,
+  shooter,
 } from './harness';
 
 const phone = usePhone();
-const SHOTS = '/tmp/shots';
-mkdirSync(SHOTS, { recursive: true });
+const shot = shooter('range-catalog-', 450); // let slides and expansions finish
 
 const base = () => inject('baseUrl');
 
@@ -36,11 +35,6 @@ interface Category {
 async function categories(token: string): Promise<Category[]> {
   const res = await fetch(base() + '/ajax/a/u/category', { headers: { token } });
   return ((await res.json()) as { data: Category[] }).data;
-}
-
-async function shot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(450); // let slides and expansions finish
-  await page.screenshot({ path: `${SHOTS}/range-catalog-${name}.png` });
 }
 
 async function start(): Promise<{ p: Phone; token: string }> {

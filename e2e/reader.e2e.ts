@@ -1,11 +1,9 @@
-import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { navigate, openApp, usePhone, type Phone, loginToken } from './harness';
+import { navigate, openApp, usePhone, type Phone, loginToken, shooter } from './harness';
 
 const phone = usePhone();
-const SHOTS = '/tmp/shots';
-mkdirSync(SHOTS, { recursive: true });
+const shot = shooter('reader_');
 
 /** 道德经, 道经 (37 paragraphs of about 3,100 characters); 孔德 stands in paragraph 21. */
 const CHAPTER = 1001;
@@ -111,7 +109,7 @@ describe('chapter reader', () => {
     expect(marks.words).toContain('孔德');
     expect(marks.dollars).toBe(false);
     expect(await footer(page)).toBe(await expectedFooter(page));
-    await page.screenshot({ path: `${SHOTS}/reader_hit.png` });
+    await shot(page, 'hit');
 
     // Page counter: 1 at the top, 2 a few pixels down, N at the end.
     const scrollTo = async (y: number | 'end') => {
@@ -146,7 +144,7 @@ describe('chapter reader', () => {
     expect(
       await page.locator('.battery-time-fill').evaluate((e) => e.getBoundingClientRect().width),
     ).toBe(8.5);
-    await page.screenshot({ path: `${SHOTS}/reader_tools.png` });
+    await shot(page, 'tools');
 
     // A tap on a bar keeps the overlay; a touch elsewhere removes it about 200 ms later.
     await page.locator('.book-reader-tools-top .common-app-bar-title').tap();
@@ -205,7 +203,7 @@ describe('chapter reader', () => {
     await page.locator('.catalog-popup-cell').first().waitFor();
     const names = await page.locator('.catalog-popup-cell').allInnerTexts();
     expect(names.length).toBeGreaterThan(1);
-    await page.screenshot({ path: `${SHOTS}/reader_catalog.png` });
+    await shot(page, 'catalog');
     await page.locator('.catalog-popup-cell').nth(1).click();
     await page.waitForSelector('[data-page="BookReadPage"]:not([data-loading]) .book-read-para');
     expect(await page.locator('.book-read-title').innerText()).toBe(names[1]);
@@ -232,7 +230,7 @@ describe('chapter reader', () => {
       () => document.getSelection()!.getRangeAt(0).getClientRects()[0].top,
     );
     expect(box.y + box.height).toBeLessThanOrEqual(line - 7);
-    await page.screenshot({ path: `${SHOTS}/reader_toolbar.png` });
+    await shot(page, 'toolbar');
 
     await bar.getByRole('button', { name: '复制' }).click();
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(picked);
@@ -244,7 +242,7 @@ describe('chapter reader', () => {
     const dialog = page.getByRole('dialog', { name: '查字典' });
     await dialog.getByText('道德，品行；恩德。').waitFor();
     await page.waitForTimeout(350);
-    await page.screenshot({ path: `${SHOTS}/reader_dictionary.png` });
+    await shot(page, 'dictionary');
     await page.mouse.click(20, 40);
     await page.waitForTimeout(400);
     expect(await dialog.count()).toBe(1);
@@ -283,7 +281,7 @@ describe('chapter reader', () => {
     const dialog = p.page.getByRole('dialog');
     await dialog.getByText('您的会员已过期，请您及时充值').waitFor({ timeout: 10_000 });
     await p.page.waitForTimeout(400);
-    await p.page.screenshot({ path: `${SHOTS}/reader_membership.png` });
+    await shot(p.page, 'membership');
     const routes = () =>
       p.page.evaluate(() =>
         (window as unknown as { __app: { routes(): string[] } }).__app.routes(),

@@ -1,4 +1,3 @@
-import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
@@ -9,23 +8,18 @@ import {
   type Phone,
   registerAccount,
   pageOf as page$,
+  shooter,
+  toastOf as toast,
 } from './harness';
 
 const phone = usePhone();
-const SHOTS = '/tmp/shots';
-mkdirSync(SHOTS, { recursive: true });
+const shot = shooter('recharge_invoice-', 450); // let slides and fades finish
 
-const toast = (page: Page, text: string) => page.locator('.ok-toast', { hasText: text });
 const apiCalls = (p: Phone, method: string, path: RegExp) =>
   p.requests.filter((r) => r.method === method && path.test(new URL(r.url).pathname));
 const form = (body: string | null | undefined) =>
   Object.fromEntries(new URLSearchParams(body ?? ''));
 const loadingOpen = (page: Page) => page.locator('.loading-dialog').count();
-
-async function shot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(450); // let slides and fades finish
-  await page.screenshot({ path: `${SHOTS}/recharge_invoice-${name}.png` });
-}
 
 async function start(token: string): Promise<Phone> {
   const p = await phone({ token });

@@ -1,4 +1,3 @@
-import { mkdirSync } from 'node:fs';
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
@@ -10,16 +9,11 @@ import {
   loggedRequests as logged,
   pageOf as page$,
   analyticsLog as analytics,
+  shooter,
 } from './harness';
 
 const phone = usePhone();
-const SHOTS = '/tmp/shots';
-mkdirSync(SHOTS, { recursive: true });
-
-async function shot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(400); // let the page's slide finish
-  await page.screenshot({ path: `${SHOTS}/search-${name}.png` });
-}
+const shot = shooter('search-', 400); // let the page's slide finish
 
 async function start(): Promise<Phone> {
   await dev('reset');

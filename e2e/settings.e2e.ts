@@ -1,39 +1,34 @@
-import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
-import { afterEach, describe, expect, inject, it } from 'vitest';
-import { loginToken, navigate, openApp, usePhone, type Phone, registerAccount } from './harness';
+import { afterEach, describe, expect, it } from 'vitest';
+import {
+  devControl,
+  loginToken,
+  navigate,
+  openApp,
+  pageOf,
+  registerAccount,
+  shooter,
+  toastOf,
+  usePhone,
+  type Phone,
+} from './harness';
 
 const phone = usePhone();
-
-const SHOTS = '/tmp/shots';
-const shot = async (page: Page, name: string) => {
-  mkdirSync(SHOTS, { recursive: true });
-  await page.screenshot({ path: `${SHOTS}/settings_${name}.png` });
-};
-
-const api = (path: string, init?: RequestInit) =>
-  fetch(`${inject('baseUrl')}${path}`, init).then(
-    (r) => r.json() as Promise<Record<string, unknown>>,
-  );
+const shot = shooter('settings_');
 
 /** A new account through the API (its own session, so logging it out spares the demo member). */
 async function freshAccount(): Promise<string> {
   return (await registerAccount({ nick: '头像测试', password: 'pass-123' })).token;
 }
 
-const fault = (body: Record<string, unknown>) =>
-  api('/__dev/fault', {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
+const fault = (body: Record<string, unknown>) => devControl('fault', 'POST', body);
 
 afterEach(async () => {
-  await fetch(`${inject('baseUrl')}/__dev/fault`, { method: 'DELETE' });
+  await devControl('fault', 'DELETE');
 });
 
-const page$ = (p: Phone, name: string) => p.page.locator(`[data-page="${name}"]`);
-const toast = (p: Phone, text: string) => p.page.locator('.ok-toast', { hasText: text });
+const page$ = (p: Phone, name: string) => pageOf(p.page, name);
+const toast = (p: Phone, text: string) => toastOf(p.page, text);
 
 /** Opens a route and keeps the value it closes with in window.__closedWith. */
 async function openForResult(page: Page, path: string): Promise<void> {

@@ -1,11 +1,9 @@
-import { mkdirSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openApp, usePhone, type Phone } from './harness';
+import { openApp, shooter, usePhone, type Phone } from './harness';
 
 const phone = usePhone();
-const SHOTS = process.env.SHOTS_DIR ?? 'e2e/.screenshots/shared_views';
-mkdirSync(SHOTS, { recursive: true });
+const shot = shooter('shared_views-');
 
 type GalleryCall =
   | ['show', string]
@@ -85,7 +83,7 @@ describe('shared views at 375 x 667', () => {
         .locator(`${scope} [data-gallery="search-short-filled"] .search-input-icon`)
         .count(),
     ).toBe(0);
-    await page.screenshot({ path: `${SHOTS}/bars.png` });
+    await shot(page, 'bars');
 
     // Clearing keeps the keyboard focus in the box; the back arrow closes the page.
     const input = page.locator(`${scope} [data-gallery="search-long-filled"] input`);
@@ -115,7 +113,7 @@ describe('shared views at 375 x 667', () => {
         return [s.backgroundColor, s.color, s.fontSize];
       }),
     ).toEqual(['rgb(199, 89, 77)', 'rgb(243, 232, 215)', '15px']);
-    await page.screenshot({ path: `${SHOTS}/confirm.png` });
+    await shot(page, 'confirm');
     // A tap outside does nothing; "取消" closes it.
     await page.mouse.click(20, 600);
     await page.waitForTimeout(100);
@@ -130,7 +128,7 @@ describe('shared views at 375 x 667', () => {
     const only = (await dialog.getByRole('button').boundingBox())!;
     const frame = (await dialog.boundingBox())!;
     expect(Math.abs(only.x + only.width / 2 - (frame.x + frame.width / 2))).toBeLessThan(1);
-    await page.screenshot({ path: `${SHOTS}/confirm_single.png` });
+    await shot(page, 'confirm_single');
     await page.getByRole('button', { name: '确认' }).tap();
     await dialog.waitFor({ state: 'detached' });
 
@@ -138,7 +136,7 @@ describe('shared views at 375 x 667', () => {
     await dialog.waitFor();
     await page.waitForTimeout(350);
     expect(Math.round((await dialog.boundingBox())!.width)).toBe(300);
-    await page.screenshot({ path: `${SHOTS}/confirm_member.png` });
+    await shot(page, 'confirm_member');
   });
 
   it('toasts stack at one place, wrap within the width and go after 2 300 ms', async ({ skip }) => {
@@ -147,7 +145,7 @@ describe('shared views at 375 x 667', () => {
     await page.locator('.ok-toast').first().waitFor();
     await page.clock.runFor(300);
     await page.waitForTimeout(300); // the fade-in runs on the real clock
-    await page.screenshot({ path: `${SHOTS}/toast_success.png` });
+    await shot(page, 'toast_success');
     const first = (await page.locator('.ok-toast').first().boundingBox())!;
     expect(Math.round(667 - first.y - first.height)).toBe(60);
     await page.clock.runFor(2100);
@@ -164,7 +162,7 @@ describe('shared views at 375 x 667', () => {
     expect(b.width).toBeLessThanOrEqual(315);
     expect(b.height).toBeGreaterThan(a.height);
     await page.waitForTimeout(300);
-    await page.screenshot({ path: `${SHOTS}/toast_stacked.png` });
+    await shot(page, 'toast_stacked');
     await page.clock.runFor(1100);
     expect(await toasts.allTextContents()).toHaveLength(1);
   });
@@ -176,7 +174,7 @@ describe('shared views at 375 x 667', () => {
     await page.waitForTimeout(200);
     const loading = await box(page, '.loading-dialog');
     expect([Math.round(loading.width), Math.round(loading.height)]).toEqual([120, 120]);
-    await page.screenshot({ path: `${SHOTS}/loading.png` });
+    await shot(page, 'loading');
     await page.goBack();
     await page.locator('.loading-dialog').waitFor({ state: 'detached' });
 
@@ -191,7 +189,7 @@ describe('shared views at 375 x 667', () => {
     expect(await buttons.nth(0).evaluate((el) => getComputedStyle(el).opacity)).toBe('0.4');
     const input = await box(page, `${scope} .login-input-box`);
     expect([Math.round(input.width), Math.round(input.height)]).toEqual([260, 50]);
-    await page.screenshot({ path: `${SHOTS}/account.png` });
+    await shot(page, 'account');
 
     await gallery(page, 'show', 'decor');
     const decor = '[data-route="gallery_decor"]';
@@ -200,6 +198,6 @@ describe('shared views at 375 x 667', () => {
     const vb = await box(page, `${decor} .vertical-button`);
     expect([Math.round(vb.width), Math.round(vb.height)]).toEqual([52, 164]);
     await page.getByText('去找书>').waitFor();
-    await page.screenshot({ path: `${SHOTS}/decor.png` });
+    await shot(page, 'decor');
   });
 });

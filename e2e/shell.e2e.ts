@@ -1,12 +1,18 @@
-import { mkdirSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { navigate, openApp, passSplash, usePhone, type Phone, loginToken } from './harness';
+import {
+  navigate,
+  openApp,
+  passSplash,
+  usePhone,
+  type Phone,
+  loginToken,
+  shooter,
+} from './harness';
 
 const phone = usePhone();
-const SHOTS = '/tmp/shots';
-mkdirSync(SHOTS, { recursive: true });
-const shot = (p: Phone, name: string) => p.page.screenshot({ path: `${SHOTS}/${name}.png` });
+const takeShot = shooter('');
+const shot = (p: Phone, name: string) => takeShot(p.page, name);
 
 /** Page-view calls recorded by the browser's analytics bridge, as "begin X" / "end X". */
 const pageViews = (page: Page) =>
