@@ -1,7 +1,7 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { ApplicationEvent, type Subscription } from './event/event_bus';
 import { AppExit } from './event/event_model';
-import { useRouteEntry, useRouteStatus } from './routers/navigator';
+import { useNavigator, useRouteEntry } from './routers/navigator';
 import { UmplusChannel } from './utils/um_analytics';
 
 /**
@@ -134,8 +134,9 @@ export function usePageView(name: PageName): PageKey {
   const ref = useRef<PageKey | null>(null);
   if (ref.current === null) ref.current = new PageViewState(name, () => entry?.closed ?? false);
   const state = ref.current;
-  // Re-renders on every stack change, so a closed route is seen at once.
-  useRouteStatus();
+  // Only the closing of this page's own route re-renders it, and at once.
+  const nav = useNavigator();
+  const closed = useSyncExternalStore(nav.subscribe, () => entry?.closed ?? false);
 
   useEffect(() => {
     statePush(state);
@@ -143,8 +144,8 @@ export function usePageView(name: PageName): PageKey {
   }, [state]);
 
   useEffect(() => {
-    if (entry?.closed) release(state);
-  });
+    if (closed) release(state);
+  }, [closed, state]);
 
   return state;
 }

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { act, render, screen } from '@testing-library/react';
 import { AppNavigator, NavigatorView } from './navigator';
 
@@ -53,5 +53,33 @@ describe('AppNavigator', () => {
     expect(input.closest('.nav-entry')).toHaveStyle({ visibility: 'hidden' });
     act(() => void nav.pop());
     expect((screen.getByLabelText('root-input') as HTMLInputElement).value).toBe('typed');
+  });
+
+  it('a leaving entry plays its exit once, however often the stack changes meanwhile', () => {
+    // Animations that never finish on their own, so the first box stays on its way out.
+    const played: { el: Element; frames: Keyframe[] }[] = [];
+    const animate = vi.spyOn(Element.prototype, 'animate').mockImplementation(function (
+      this: Element,
+      frames,
+    ) {
+      played.push({ el: this, frames: frames as Keyframe[] });
+      return { onfinish: null, oncancel: null, cancel() {} } as unknown as Animation;
+    });
+    try {
+      const nav = new AppNavigator();
+      render(<NavigatorView nav={nav} root={<div>root</div>} />);
+      let confirm: ReturnType<typeof nav.push> | undefined;
+      act(() => {
+        confirm = nav.push(<div>confirm</div>, { kind: 'dialog', transition: 'fade' });
+      });
+      const box = screen.getByText('confirm').closest('.nav-entry')!;
+      act(() => confirm?.close());
+      act(() => void nav.push(<div>loading</div>, { kind: 'dialog', transition: 'fade' }));
+      act(() => void nav.push(<div>third</div>, { kind: 'dialog', transition: 'fade' }));
+      // Its entrance, then one exit.
+      expect(played.filter((p) => p.el === box)).toHaveLength(2);
+    } finally {
+      animate.mockRestore();
+    }
   });
 });

@@ -372,9 +372,12 @@ function EntryView({
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
+  // The exit runs once: the view re-renders with every change of the stack while it leaves.
+  const exitStarted = useRef(false);
   useLayoutEffect(() => {
     const el = ref.current;
-    if (!entry.exiting) return;
+    if (!entry.exiting || exitStarted.current) return;
+    exitStarted.current = true;
     const frames = enterKeyframes(entry.transition);
     if (!el || !frames || !canAnimate()) {
       nav.finishExit(entry);
