@@ -1,5 +1,5 @@
 import { cleanup, render, waitFor } from '@testing-library/react';
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { calcNumberOfWordsInEachLine, TextJustify, type Measure } from './text_justify';
 
 /** Glyph widths: "W" is wide, "i" narrow, anything else 10. */
@@ -68,5 +68,25 @@ describe('the justified view', () => {
     expect(rows(view.container)).toEqual(['|新']);
     view.rerender(<TextJustify text="" width={30} measure={fake} />);
     expect(rows(view.container)).toEqual([]);
+  });
+});
+
+describe('waiting for the font', () => {
+  it('lays out only after the faces for this text’s glyphs have loaded', async () => {
+    let loaded!: () => void;
+    const load = vi.fn((_font: string, _text?: string) => new Promise<void>((r) => (loaded = r)));
+    Object.defineProperty(document, 'fonts', { value: { load }, configurable: true });
+    try {
+      const { container } = render(<TextJustify text="天地玄黄" width={300} />);
+      await waitFor(() => expect(load).toHaveBeenCalledTimes(1));
+      // Without the text only the slice holding a space would load, not these glyphs.
+      expect(load.mock.calls[0]).toEqual([expect.stringContaining("'Syst'"), '天地玄黄']);
+      await new Promise((r) => setTimeout(r, 20));
+      expect(rows(container)).toEqual([]);
+      loaded();
+      await waitFor(() => expect(rows(container).join('')).toContain('天地玄黄'));
+    } finally {
+      Reflect.deleteProperty(document, 'fonts');
+    }
   });
 });

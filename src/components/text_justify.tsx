@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
-import { fontReady, onFontsLoaded } from '../utils/font_ready';
+import { fontReady } from '../utils/font_ready';
 import { Screen, du } from '../utils/screen';
 import './text_justify.css';
 
@@ -80,8 +80,8 @@ export interface TextJustifyProps {
 /**
  * A text fully justified glyph by glyph: every line but the last of a paragraph spreads its
  * glyphs edge to edge, the last line packs at the start. The layout runs once per text, after the
- * font has loaded (and again when fonts arrive later); a layout of an older text never replaces
- * the newer one, and one that ends after the view has gone changes nothing.
+ * font's faces for that text's glyphs have loaded; a layout of an older text never replaces the
+ * newer one, and one that ends after the view has gone changes nothing.
  */
 export function TextJustify({
   text,
@@ -94,19 +94,16 @@ export function TextJustify({
   measure,
 }: TextJustifyProps) {
   const [column, setColumn] = useState<{ text: string; paragraphs: string[][] } | null>(null);
-  const [fontsVersion, setFontsVersion] = useState(0);
   const setup = useRef({ width, fontFamily, fontSize, measure });
   setup.current = { width, fontFamily, fontSize, measure };
 
-  useEffect(() => onFontsLoaded(() => setFontsVersion((v) => v + 1)), []);
-
   useEffect(() => {
-    // Dropped when the text changes, fonts arrive again or the view goes.
+    // Dropped when the text changes or the view goes.
     let current = true;
     const { width: w, fontFamily: family, fontSize: size, measure: given } = setup.current;
     const font = `${Screen.sp(size)}px '${family}'`;
     void (async () => {
-      if (!given) await fontReady(font);
+      if (!given) await fontReady(font, text);
       if (!current) return;
       const paragraphs = await calcNumberOfWordsInEachLine(
         text,
@@ -118,7 +115,7 @@ export function TextJustify({
     return () => {
       current = false;
     };
-  }, [text, fontsVersion]);
+  }, [text]);
 
   // A column of an earlier text is never shown.
   if (!column || column.text !== text) return <div className="text-justify" />;

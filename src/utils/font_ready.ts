@@ -1,17 +1,13 @@
-/** Resolves once the font is usable (or known to be missing). */
-export async function fontReady(font: string): Promise<void> {
-  if (typeof document === 'undefined' || !document.fonts?.load) return;
+/**
+ * Resolves once the faces of `font` that cover the glyphs of `text` are usable (or known to be
+ * missing). Our fonts come in unicode-range slices, so the text decides which slices load; an
+ * empty text needs none.
+ */
+export async function fontReady(font: string, text: string): Promise<void> {
+  if (!text || typeof document === 'undefined' || !document.fonts?.load) return;
   try {
-    await document.fonts.load(font);
+    await document.fonts.load(font, text);
   } catch {
     /* measure with what the browser has */
   }
-}
-
-/** Calls `fn` whenever the document finishes loading fonts. */
-export function onFontsLoaded(fn: () => void): () => void {
-  const fonts = typeof document === 'undefined' ? undefined : document.fonts;
-  if (!fonts?.addEventListener) return () => undefined;
-  fonts.addEventListener('loadingdone', fn);
-  return () => fonts.removeEventListener('loadingdone', fn);
 }

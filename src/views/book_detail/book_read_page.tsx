@@ -22,6 +22,7 @@ import {
   MyExtendedMaterialTextSelectionControls,
   selectionInside,
 } from '../../utils/extended_text/my_extended_text_selection_controls';
+import { fontReady } from '../../utils/font_ready';
 import { OkToast } from '../../utils/ok_toast';
 import { du, Screen } from '../../utils/screen';
 import { BatteryTimeWidget } from './battery_time_widget';
@@ -64,15 +65,7 @@ interface LoadedChapter {
 
 const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
-async function loadFonts(text: string): Promise<void> {
-  const fonts = typeof document === 'undefined' ? undefined : document.fonts;
-  if (!fonts?.load) return;
-  try {
-    await fonts.load(`${Screen.w(READ_FONT_SIZE)}px Syst`, text || '字');
-  } catch {
-    /* lay out with what the browser has */
-  }
-}
+const loadFonts = (text: string) => fontReady(`${Screen.w(READ_FONT_SIZE)}px Syst`, text || '字');
 
 /** Glyphs of the reading type on one line of the 335-unit text area. */
 const GLYPHS_PER_LINE = Math.floor((375 - 2 * SIDE_INSET) / READ_FONT_SIZE);

@@ -1,5 +1,7 @@
-import { describe, expect, it } from 'vitest';
-import { layoutBookTitle, type GlyphMeasure, type TitleStyle } from './book_title';
+import { cleanup, render, waitFor } from '@testing-library/react';
+import { createElement } from 'react';
+import { describe, expect, it, vi } from 'vitest';
+import { BookTitle, layoutBookTitle, type GlyphMeasure, type TitleStyle } from './book_title';
 
 const big: TitleStyle = { fontFamily: 'Syst', fontSize: 15, color: '#191919', lineHeight: 1.2 };
 const small: TitleStyle = { fontFamily: 'Syst', fontSize: 12, color: '#191919', lineHeight: 1.3 };
@@ -66,5 +68,26 @@ describe('vertical title layout', () => {
       ['巨', 48, 50],
       ['一', 33, 50],
     ]);
+  });
+});
+
+describe('the painted title', () => {
+  it('waits for the faces holding the title’s glyphs in both styles', async () => {
+    const load = vi.fn((_font: string, _text?: string) => Promise.resolve([]));
+    Object.defineProperty(document, 'fonts', { value: { load }, configurable: true });
+    try {
+      const props = { text: '论语', width: 28, height: 100, style: big, fallbackStyle: small };
+      render(createElement(BookTitle, props));
+      await waitFor(() => expect(load).toHaveBeenCalledTimes(2));
+      expect(load.mock.calls).toEqual(
+        expect.arrayContaining([
+          ["15px 'Syst'", '论语'],
+          ["12px 'Syst'", '论语'],
+        ]),
+      );
+    } finally {
+      cleanup();
+      Reflect.deleteProperty(document, 'fonts');
+    }
   });
 });

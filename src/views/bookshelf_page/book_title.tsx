@@ -1,5 +1,5 @@
-import { useEffect, useRef, useState } from 'react';
-import { fontReady, onFontsLoaded } from '../../utils/font_ready';
+import { useEffect, useRef } from 'react';
+import { fontReady } from '../../utils/font_ready';
 import { Screen } from '../../utils/screen';
 
 /** A glyph's laid-out size: w its width, h its line height raised to a whole number. */
@@ -152,7 +152,7 @@ function paint(
 
 /**
  * A vertical book title painted on a canvas of exactly `width` x `height` logical px; repainted
- * when a field changes or fonts finish loading.
+ * when a field changes and once both styles' faces for the title's glyphs have loaded.
  */
 export function BookTitle({
   text,
@@ -170,8 +170,6 @@ export function BookTitle({
   className?: string;
 }) {
   const ref = useRef<HTMLCanvasElement>(null);
-  const [fontsVersion, setFontsVersion] = useState(0);
-  useEffect(() => onFontsLoaded(() => setFontsVersion((v) => v + 1)), []);
 
   const title = text ?? '';
   const s = style;
@@ -182,14 +180,14 @@ export function BookTitle({
       if (live && ref.current) paint(ref.current, title, width, height, s, f);
     };
     draw();
-    // Drawn at once with what the browser has, again once the fonts are there.
-    void Promise.all([fontReady(cssFont(s)), fontReady(cssFont(f))]).then(draw);
+    // Drawn at once with what the browser has, again once the title's glyphs are there.
+    void Promise.all([fontReady(cssFont(s), title), fontReady(cssFont(f), title)]).then(draw);
     return () => {
       live = false;
     };
     // The styles are compared by value, so a caller may pass new objects each render.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [title, width, height, JSON.stringify(s), JSON.stringify(f), fontsVersion]);
+  }, [title, width, height, JSON.stringify(s), JSON.stringify(f)]);
 
   return (
     <canvas
