@@ -129,12 +129,18 @@ function PictureWall({ source, alive }: { source: TuChongRepository; alive: () =
   const scroller = useRef<HTMLDivElement>(null);
   const footer = useRef<HTMLDivElement>(null);
   const footerNear = useRef(false);
+  const rebuildPending = useRef(false);
 
-  const later = (fn: () => void, frame: boolean) => {
+  // One rebuild in the next frame however many pictures got their size or pages arrived before
+  // it; none once the page has closed.
+  const rebuildSoon = () => {
+    if (rebuildPending.current) return;
+    rebuildPending.current = true;
     const run = () => {
-      if (alive()) fn();
+      rebuildPending.current = false;
+      if (alive()) rebuild();
     };
-    if (frame && typeof requestAnimationFrame === 'function') requestAnimationFrame(run);
+    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(run);
     else setTimeout(run, 0);
   };
 
@@ -142,7 +148,7 @@ function PictureWall({ source, alive }: { source: TuChongRepository; alive: () =
   // request while the footer stays in view costs nothing.
   const requestMore = () => {
     const { started, done } = source.loadMoreItems();
-    if (started) void done.then(() => later(rebuild, true));
+    if (started) void done.then(rebuildSoon);
   };
 
   useEffect(() => {
@@ -188,7 +194,7 @@ function PictureWall({ source, alive }: { source: TuChongRepository; alive: () =
                 key={i}
                 item={items[i]}
                 width={colWidth}
-                onSized={() => later(rebuild, false)}
+                onSized={rebuildSoon}
                 onTap={() => {
                   openPicture(items[i], alive).catch((e: unknown) =>
                     console.log('图片打开出错', e),
@@ -219,7 +225,6 @@ export function PictureListPage({ title, id }: { title?: string; id?: string }) 
     });
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
-  useEffect(() => () => source.dispose(), [source]);
   usePageView('_PictureListPageState');
 
   return (

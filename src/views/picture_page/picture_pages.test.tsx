@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import type { Envelope } from '../../api/http_utils';
 import { ImageSearchItem } from '../../api/search/model/image_search_item';
@@ -10,7 +10,14 @@ import { OkToast } from '../../utils/ok_toast';
 import { UmplusChannel } from '../../utils/um_analytics';
 import { openPicture, PictureListPage } from './picture_list_page';
 import { handleCategoryTap, handleImageSearch } from './search_image_page';
+import { placeCells } from './waterfall';
 import { openRoutes, stubRouter } from '../../test_utils';
+
+// The wall's placement, counted (it runs once per build of the wall).
+vi.mock('./waterfall', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('./waterfall')>();
+  return { ...actual, placeCells: vi.fn(actual.placeCells) };
+});
 
 const navigateTo = stubRouter();
 
@@ -100,5 +107,44 @@ describe('picture list page', () => {
     await act(() => new Promise((r) => setTimeout(r, 20)));
     expect(search).toHaveBeenCalledTimes(1);
     expect(search).toHaveBeenCalledWith({ key: '无此图', page: 0 });
+  });
+});
+
+describe('picture wall', () => {
+  it('pictures sized within one frame rebuild the wall once, with their own heights', async () => {
+    const pictures = Array.from({ length: 6 }, (_, i) => ({
+      id: i,
+      title: `图${i}`,
+      img: `p${i}`,
+    }));
+    vi.spyOn(SearchService, 'imageListFormPid').mockResolvedValue({ code: '0', data: pictures });
+    const { container } = render(<NavigatorView root={<PictureListPage title="山水" id="9" />} />);
+    expect(await screen.findAllByTestId('picture-cell')).toHaveLength(6);
+    const builds = () => vi.mocked(placeCells).mock.calls.length;
+    const before = builds();
+    const frames: FrameRequestCallback[] = [];
+    vi.stubGlobal('requestAnimationFrame', (fn: FrameRequestCallback) => frames.push(fn));
+    // Each picture arrives in a task of its own, as in the browser, and React renders between
+    // them as in the app (not batched by act).
+    const env = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
+    env.IS_REACT_ACT_ENVIRONMENT = false;
+    try {
+      for (const [i, img] of [...container.querySelectorAll('img')].entries()) {
+        Object.defineProperty(img, 'naturalWidth', { value: 100 });
+        Object.defineProperty(img, 'naturalHeight', { value: 100 * (i + 2) });
+        fireEvent.load(img);
+        await new Promise((r) => setTimeout(r, 5));
+      }
+      expect(builds()).toBe(before);
+      frames.splice(0).forEach((fn) => fn(0));
+      await new Promise((r) => setTimeout(r, 20));
+    } finally {
+      env.IS_REACT_ACT_ENVIRONMENT = true;
+      vi.unstubAllGlobals();
+    }
+    expect(builds()).toBe(before + 1);
+    // Every box now follows its picture's shape instead of the square placeholder.
+    const heights = screen.getAllByRole('button', { name: /^图/ }).map((b) => b.style.height);
+    expect(new Set(heights).size).toBe(6);
   });
 });

@@ -33,9 +33,6 @@ export class TuChongRepository {
   /** Whether the last successful load leaves more to fetch. */
   more = true;
 
-  private listeners = new Set<() => void>();
-  private closed = false;
-
   constructor(
     readonly title: string,
     readonly categoryId: string | undefined,
@@ -50,22 +47,6 @@ export class TuChongRepository {
     return this.items.length;
   }
 
-  /** Change notifications (the wall rebuilds by its own rule; kept for the list kind). */
-  addListener(fn: () => void): () => void {
-    if (!this.closed) this.listeners.add(fn);
-    return () => this.listeners.delete(fn);
-  }
-
-  /** Closes the change notifications. */
-  dispose(): void {
-    this.closed = true;
-    this.listeners.clear();
-  }
-
-  private notify(): void {
-    for (const fn of [...this.listeners]) fn();
-  }
-
   /**
    * Asks for the next page. Resolves true on success (also when the request was ignored) and
    * false when the load failed. `started` tells whether this call ran a load.
@@ -75,7 +56,6 @@ export class TuChongRepository {
     this.isLoading = true;
     const done = this.loadData().finally(() => {
       this.isLoading = false;
-      this.notify();
     });
     return { started: true, done };
   }
