@@ -167,17 +167,37 @@ describe('SearchService.zmCategory', () => {
     await expect(SearchService.zmCategory()).rejects.toBeInstanceOf(TypeError);
   });
 
-  it('a load that fails while a concurrent one succeeded goes on with the loaded tree, without a toast', async () => {
+  it('calls made while the tree is on its way share its one request, without a toast; each gets its own tree', async () => {
     const replies: ((r: Response) => void)[] = [];
     const be = fakeBackend(() => new Promise<Response>((r) => replies.push(r)));
     const first = SearchService.zmCategory();
     const second = SearchService.zmCategory(ZmCategoryDatatype.tree);
-    await vi.waitFor(() => expect(be.sent).toHaveLength(2));
+    const third = SearchService.zmCategory(ZmCategoryDatatype.tree);
+    await vi.waitFor(() => expect(be.sent).toHaveLength(1));
+    await new Promise((r) => setTimeout(r, 20));
+    expect(be.sent).toHaveLength(1);
     replies[0](ok(tree()));
-    await first;
-    replies[1](json({}, 502));
-    expect(titles((await second)!)).toHaveLength(3);
+    expect(await first).toBeUndefined();
+    const [a, b] = [(await second)!, (await third)!];
+    expect(titles(a)).toHaveLength(3);
+    expect(titles(b)).toEqual(titles(a));
+    expect(b[0]).not.toBe(a[0]);
     expect(fx.toasts()).toEqual([]);
+  });
+
+  it('a shared load that fails answers every waiting call with nothing and one toast; the next call asks again', async () => {
+    const replies: ((r: Response) => void)[] = [];
+    const be = fakeBackend(() => new Promise<Response>((r) => replies.push(r)));
+    const first = SearchService.zmCategory(ZmCategoryDatatype.tree);
+    const second = SearchService.zmCategory(ZmCategoryDatatype.tree);
+    await vi.waitFor(() => expect(be.sent).toHaveLength(1));
+    replies[0](json({}, 502));
+    expect([await first, await second]).toEqual([undefined, undefined]);
+    expect(fx.toasts()).toEqual(['网络错误请稍后再试']);
+    expect(CategoryData.instance.data).toBeNull();
+    be.answer(() => ok(tree()));
+    expect(titles((await SearchService.zmCategory(ZmCategoryDatatype.tree))!)).toHaveLength(3);
+    expect(be.sent).toHaveLength(2);
   });
 });
 

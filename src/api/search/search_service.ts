@@ -150,28 +150,51 @@ export class SearchService {
 
   /**
    * Makes sure the category tree is in `CategoryData` (one GET u/category while none has been
-   * received), then yields a fresh, unchecked tree when asked with `tree`, else nothing. A failed
-   * load shows the network-error toast and leaves the cache empty for the next call to retry.
+   * received; calls made while it is on its way wait for that same request), then yields a
+   * fresh, unchecked tree when asked with `tree`, else nothing. A failed load shows the
+   * network-error toast and leaves the cache empty for the next call to retry.
    */
   static async zmCategory(datatype?: ZmCategoryDatatype): Promise<TreeNode[] | undefined> {
-    const cache = CategoryData.instance;
-    if (cache.data === null) {
-      const res = await HttpUtils.request(HttpUtils.api('u/category'), { method: 'get' });
-      if (res === undefined) return undefined;
-      const data = res.data;
-      if (res.code === '0' && data !== undefined && data !== null && !Array.isArray(data)) {
-        throw new TypeError('category data should be a list');
+    const wantsTree = datatype === ZmCategoryDatatype.tree;
+    if (CategoryData.instance.data === null) {
+      categoryLoad ??= loadCategory().finally(() => {
+        categoryLoad = undefined;
+      });
+      const loaded = await categoryLoad;
+      if (loaded === undefined) return undefined;
+      // The tree built while checking the reply is handed out once; later callers get their own.
+      const first = loaded.unclaimed;
+      if (wantsTree && first) {
+        loaded.unclaimed = undefined;
+        return first;
       }
-      if (res.code === '0' && isNonEmptyList(data)) {
-        buildTree(data); // every label must be a text before anything is stored
-        cache.store(data);
-      } else if (cache.data === null) {
-        OkToast.error(NETWORK_ERROR_MESSAGE);
-        return undefined;
-      }
-      // else: a concurrent call loaded the tree while this one failed; go on with it.
     }
-    if (datatype === ZmCategoryDatatype.tree) return buildTree(cache.data ?? []);
+    return wantsTree ? buildTree(CategoryData.instance.data ?? []) : undefined;
+  }
+}
+
+/** A category load that filled the cache, with the tree built from the reply while checking it. */
+interface CategoryLoad {
+  unclaimed?: TreeNode[];
+}
+
+/** The category load on its way, shared by every call made meanwhile. */
+let categoryLoad: Promise<CategoryLoad | undefined> | undefined;
+
+/** One GET u/category; the cache is filled only when the whole reply is usable. */
+async function loadCategory(): Promise<CategoryLoad | undefined> {
+  const res = await HttpUtils.request(HttpUtils.api('u/category'), { method: 'get' });
+  if (res === undefined) return undefined;
+  const data = res.data;
+  if (res.code === '0' && data !== undefined && data !== null && !Array.isArray(data)) {
+    throw new TypeError('category data should be a list');
+  }
+  if (res.code !== '0' || !isNonEmptyList(data)) {
+    OkToast.error(NETWORK_ERROR_MESSAGE);
     return undefined;
   }
+  // Every label must be a text before anything is stored.
+  const tree = buildTree(data);
+  CategoryData.instance.store(data);
+  return { unclaimed: tree };
 }
