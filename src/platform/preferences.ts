@@ -10,11 +10,12 @@ export interface PreferenceBackend {
 export const capacitorPreferences: PreferenceBackend = {
   async load() {
     const { keys } = await Preferences.keys();
+    const values = await Promise.all(keys.map((key) => Preferences.get({ key })));
     const out: Record<string, string> = {};
-    for (const key of keys) {
-      const { value } = await Preferences.get({ key });
+    keys.forEach((key, i) => {
+      const { value } = values[i];
       if (value !== null) out[key] = value;
-    }
+    });
     return out;
   },
   async set(key, value) {
