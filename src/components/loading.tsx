@@ -1,5 +1,7 @@
 import type { CSSProperties } from 'react';
+import { NETWORK_ERROR_MESSAGE } from '../api/http_utils';
 import { appNavigator, type RouteHandle } from '../routers/navigator';
+import { OkToast } from '../utils/ok_toast';
 import { du } from '../utils/screen';
 
 /**
@@ -71,4 +73,46 @@ export class LoadingDialog {
       },
     );
   }
+}
+
+/**
+ * Runs `work` under the loading box `text`: the box opens at once and is closed, through its own
+ * handle, as soon as `work` settles, before the caller sees the outcome. A throw reaches the
+ * caller.
+ */
+export async function withLoading<T>(text: string, work: () => Promise<T>): Promise<T> {
+  const box = LoadingDialog.show(text);
+  try {
+    return await work();
+  } finally {
+    box.close();
+  }
+}
+
+/**
+ * Runs one service call under the loading box `text` (see `withLoading`). Yields the reply;
+ * nothing when the call yielded nothing, when the page is gone by then (a late reply changes
+ * nothing), or when the call threw. A throw goes to `onError`; without one it is told as a
+ * network error (while the page is open) and printed by a short label only, since the request
+ * it came from may carry a password or a code.
+ */
+export async function callWithLoading<T>(
+  text: string,
+  call: () => Promise<T | undefined>,
+  alive: () => boolean,
+  onError?: (error: unknown) => void,
+): Promise<T | undefined> {
+  let reply: T | undefined;
+  try {
+    reply = await withLoading(text, call);
+  } catch (error) {
+    if (onError) {
+      onError(error);
+    } else {
+      console.log('请求出错：' + (error instanceof Error ? error.name : typeof error));
+      if (alive()) OkToast.error(NETWORK_ERROR_MESSAGE);
+    }
+    return undefined;
+  }
+  return alive() ? reply : undefined;
 }

@@ -1,6 +1,7 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import type { AppVersion } from '../api/common/model/app_version';
-import { useNavigator, useRouteEntry } from '../routers/navigator';
+import { useAlive } from '../routers/navigator';
+import { useClosePage } from '../routers/use_close_page';
 import {
   downloadPackage,
   externalStorageDirectory,
@@ -55,20 +56,13 @@ function installApk(path: string): void {
  * when the dialog is closed, and the package still opens when it is complete.
  */
 export function UpdateAppDialog({ appVersion }: { appVersion: AppVersion }) {
-  const nav = useNavigator();
-  const entry = useRouteEntry();
+  const closeDialog = useClosePage();
+  const alive = useAlive();
   const [progress, setProgress] = useState<Progress>(0);
   const busy = useRef(false);
   const packagePath = useRef('');
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
   const show = (p: Progress) => {
-    if (mounted.current) setProgress(p);
+    if (alive()) setProgress(p);
   };
 
   const handleDownload = async () => {
@@ -103,9 +97,7 @@ export function UpdateAppDialog({ appVersion }: { appVersion: AppVersion }) {
     );
   };
 
-  const cancel = () => {
-    if (entry && entry !== nav.root) nav.remove(entry);
-  };
+  const cancel = () => closeDialog();
   const update = () => void handleDownload();
 
   return (

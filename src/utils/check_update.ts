@@ -1,6 +1,7 @@
 import { createElement } from 'react';
 import { CommonService } from '../api/common/common_service';
 import { AppVersion } from '../api/common/model/app_version';
+import { NETWORK_ERROR_MESSAGE } from '../api/http_utils';
 import { showGeneralDialog } from '../components/dialog';
 import { UpdateAppDialog } from '../components/update_app_dialog';
 import { installedVersion } from '../platform/app_shell';
@@ -68,7 +69,7 @@ export class CheckUpdate {
   static async getUpgradeInfo(): Promise<UpdateCheck> {
     const result = await CheckUpdate.check();
     if (result.record.isNewVersion) void CheckUpdate.showUpdateDialog(result.record);
-    else if (result.failed) OkToast.error('网络错误请稍后再试');
+    else if (result.failed) OkToast.error(NETWORK_ERROR_MESSAGE);
     else OkToast.success('已是最新版本');
     return result;
   }

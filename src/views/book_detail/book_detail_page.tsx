@@ -1,12 +1,12 @@
 import { useEffect, useRef, useState } from 'react';
 import { BookService } from '../../api/book/book_service';
 import type { BookChapter, BookInfo } from '../../api/book/model/book_info';
-import { messageOf, type Envelope } from '../../api/http_utils';
+import { messageOf } from '../../api/http_utils';
 import { CategoryData } from '../../api/search/category_data';
 import { SearchService } from '../../api/search/search_service';
 import { BackgroundImage } from '../../components/background_image';
 import { CommonAppBar } from '../../components/common_app_bar';
-import { Loading, LoadingDialog } from '../../components/loading';
+import { callWithLoading, Loading } from '../../components/loading';
 import { TextJustify } from '../../components/text_justify';
 import { Application } from '../../routers/application';
 import { useAlive } from '../../routers/navigator';
@@ -48,20 +48,18 @@ export async function loadBookDetail(
  * refusal shows its message; no reply (an expired login, handled by the client) shows nothing.
  */
 export async function addBookToShelf(book: BookInfo, alive: () => boolean): Promise<boolean> {
-  const box = LoadingDialog.show('加入中...');
-  let reply: Envelope | undefined;
-  try {
-    reply = await BookService.bookFavorite({
-      bookId: book.id === undefined ? '' : String(book.id),
-      type: '1',
-      name: book.name ?? '',
-    });
-  } catch (e) {
-    console.log('加入书架出错', e);
-  } finally {
-    box.close();
-  }
-  if (!reply || !alive()) return false;
+  const reply = await callWithLoading(
+    '加入中...',
+    () =>
+      BookService.bookFavorite({
+        bookId: book.id === undefined ? '' : String(book.id),
+        type: '1',
+        name: book.name ?? '',
+      }),
+    alive,
+    (e) => console.log('加入书架出错', e),
+  );
+  if (!reply) return false;
   if (reply.code === 0) {
     OkToast.success('加入成功');
     return true;

@@ -13,7 +13,7 @@ import type { BookChapter, BookInfo } from '../../api/book/model/book_info';
 import { BookService } from '../../api/book/book_service';
 import { isMembershipExpired, messageOf, type Envelope } from '../../api/http_utils';
 import { BackgroundImage } from '../../components/background_image';
-import { Loading, LoadingDialog } from '../../components/loading';
+import { Loading, withLoading } from '../../components/loading';
 import { MemberDialog } from '../../components/member_dialog';
 import { systemBars } from '../../platform/system_bars';
 import { useAlive, useNavigator, useRouteEntry, useRouteStatus } from '../../routers/navigator';
@@ -327,20 +327,14 @@ export function BookReadPage({ id, signature }: { id?: string; signature?: strin
     DictionaryDialog.show(text.split(MARK).join(''));
   }, []);
 
-  /** One favourite request under a loading box; the box closes whatever happens. */
+  /** One favourite request under a loading box, which closes whatever happens (a throw too). */
   const addFavorite = async (
     busyText: string,
     params: Parameters<typeof BookService.bookFavorite>[0],
     doneText: string,
     onDone: () => void,
   ) => {
-    const box = LoadingDialog.show(busyText);
-    let reply: Envelope | undefined;
-    try {
-      reply = await BookService.bookFavorite(params);
-    } finally {
-      box.close();
-    }
+    const reply = await withLoading(busyText, () => BookService.bookFavorite(params));
     // No reply: the login expired and the app is on its way to the login page.
     if (!reply || !alive()) return;
     if (reply.code === 0) {

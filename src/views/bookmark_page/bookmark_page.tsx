@@ -6,7 +6,7 @@ import {
   type BookmarkTypeModel,
 } from '../../api/bookmark/bookmark_model';
 import { BookmarkService } from '../../api/bookmark/bookmark_service';
-import { messageOf, type Envelope } from '../../api/http_utils';
+import { messageOf } from '../../api/http_utils';
 import { BackgroundImage } from '../../components/background_image';
 import { CommonAppBar } from '../../components/common_app_bar';
 import {
@@ -14,7 +14,7 @@ import {
   SearchInputLength,
   type SearchInputHandle,
 } from '../../components/form/search_input';
-import { Loading, LoadingDialog } from '../../components/loading';
+import { callWithLoading, Loading } from '../../components/loading';
 import { NoData } from '../../components/no_data';
 import { Slidable, SlideActionType } from '../../components/slidable/slidable';
 import { SlidableDrawerActionPane } from '../../components/slidable/slidable_action_pane';
@@ -110,17 +110,14 @@ export function BookmarkPage(_props: Record<string, never>) {
 
   const handleDeleteBookmark = async (group: BookmarkTypeModel, index: number) => {
     const bookmark = group.bookmarks[index];
-    const dialog = LoadingDialog.show('删除中...');
-    let reply: Envelope | undefined;
-    try {
-      reply = await BookService.deleteBookFavorite({ id: String(bookmark.id ?? ''), type: '2' });
-    } catch (e) {
-      console.log('删除书签出错', e);
-    } finally {
-      dialog.close();
-    }
+    const reply = await callWithLoading(
+      '删除中...',
+      () => BookService.deleteBookFavorite({ id: String(bookmark.id ?? ''), type: '2' }),
+      alive,
+      (e) => console.log('删除书签出错', e),
+    );
     // No reply: the login expired and the app is on its way to the login page.
-    if (!reply || !alive()) return;
+    if (!reply) return;
     if (reply.code === 0) {
       rebuild((v) => ({ groups: withoutBookmark(v.groups, bookmark) }));
     } else {
@@ -150,7 +147,6 @@ export function BookmarkPage(_props: Record<string, never>) {
           highlightText={itemText(bookmark.signature)}
           titleText={bookmark.bookName ?? ''}
           onTap={() => void handlePushPage(bookmark)}
-          extra=""
         />
       }
     />

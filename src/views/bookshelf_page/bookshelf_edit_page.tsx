@@ -1,12 +1,13 @@
 import { useRef, useState } from 'react';
 import { BookService } from '../../api/book/book_service';
 import type { BookshelfModel } from '../../api/bookshelf/bookshelf_model';
-import { messageOf, type Envelope } from '../../api/http_utils';
+import { messageOf } from '../../api/http_utils';
 import { BackgroundImage } from '../../components/background_image';
 import { CommonAppBar } from '../../components/common_app_bar';
 import { ConfirmDialog } from '../../components/confirm_dialog';
-import { LoadingDialog } from '../../components/loading';
-import { useAlive, useNavigator, useRouteEntry } from '../../routers/navigator';
+import { callWithLoading } from '../../components/loading';
+import { useAlive } from '../../routers/navigator';
+import { useClosePage } from '../../routers/use_close_page';
 import { img } from '../../utils/images';
 import { ListUtils } from '../../utils/list_utils';
 import { OkToast } from '../../utils/ok_toast';
@@ -47,8 +48,6 @@ export function remainingBooks(
  * `BookshelfData`; the tab reloads whenever this page closes. Not counted as a page view.
  */
 export function BookshelfEditPage(_props: Record<string, never>) {
-  const nav = useNavigator();
-  const entry = useRouteEntry();
   const alive = useAlive();
   const [shelfRows, setShelfRows] = useState<BookshelfModel[][]>(
     () => BookshelfData.instance.bookList,
@@ -60,24 +59,18 @@ export function BookshelfEditPage(_props: Record<string, never>) {
   const selectedRef = useRef(selectedIds);
   selectedRef.current = selectedIds;
 
-  const closePage = () => {
-    if (entry && entry !== nav.root) nav.remove(entry);
-    else nav.pop();
-  };
+  const closePage = useClosePage();
 
   const handleConfirmDelete = async () => {
     const ids = selectedRef.current;
-    const box = LoadingDialog.show('删除中...');
-    let reply: Envelope | undefined;
-    try {
-      reply = await BookService.deleteBookFavorite({ id: ids.map(String).join(','), type: '1' });
-    } catch (e) {
-      console.log('删除书籍出错', e);
-    } finally {
-      box.close();
-    }
+    const reply = await callWithLoading(
+      '删除中...',
+      () => BookService.deleteBookFavorite({ id: ids.map(String).join(','), type: '1' }),
+      alive,
+      (e) => console.log('删除书籍出错', e),
+    );
     // No reply: the login expired and the app is on its way to the login page.
-    if (!reply || !alive()) return;
+    if (!reply) return;
     if (reply.code !== 0) {
       OkToast.error(messageOf(reply));
       return;
@@ -122,7 +115,7 @@ export function BookshelfEditPage(_props: Record<string, never>) {
           />
         }
         title={<h1 className="common-app-bar-title">{selectionTitle(selectedIds.length)}</h1>}
-        actions={<BarText text="完成" onTap={closePage} />}
+        actions={<BarText text="完成" onTap={() => closePage()} />}
       />
       <BackgroundImage kind="normal">
         <ShelfScroll

@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import { UserService } from '../../api/user/user_service';
+import { callWithLoading } from '../../components/loading';
 import { ApplicationEvent } from '../../event/event_bus';
 import { UserLoginStatusChangeEvent } from '../../event/event_model';
 import { Application } from '../../routers/application';
@@ -7,14 +8,7 @@ import { useAlive } from '../../routers/navigator';
 import { Routes } from '../../routers/routers';
 import { usePageView } from '../../um_state';
 import { OkToast } from '../../utils/ok_toast';
-import {
-  callWithLoading,
-  CONSENT_REQUIRED,
-  dropFocus,
-  isSuccess,
-  toastReplyError,
-  tokenOf,
-} from './account_reply';
+import { CONSENT_REQUIRED, dropFocus, isSuccess, toastReplyError, tokenOf } from './account_reply';
 import { filled, PasswordInput, PhoneInput } from './account_inputs';
 import { AccountButton, AccountInputBox, AccountPage } from './account_layout';
 import { ConsentRow } from './consent_row';

@@ -1,19 +1,13 @@
 import { useState } from 'react';
 import { UserService } from '../../api/user/user_service';
+import { callWithLoading } from '../../components/loading';
 import { ApplicationEvent } from '../../event/event_bus';
 import { UserLoginStatusChangeEvent } from '../../event/event_model';
 import { useAlive, useNavigator } from '../../routers/navigator';
 import { Routes } from '../../routers/routers';
 import { STATES, STATE_VISIBLE, usePageView, type PageKey } from '../../um_state';
 import { OkToast } from '../../utils/ok_toast';
-import {
-  callWithLoading,
-  dropFocus,
-  isSuccess,
-  toastReplyError,
-  tokenOf,
-  type AccountReply,
-} from './account_reply';
+import { dropFocus, isSuccess, toastReplyError, tokenOf, type AccountReply } from './account_reply';
 import { filled, PasswordInput, TextInput } from './account_inputs';
 import { AccountButton, AccountInputBox, AccountPage } from './account_layout';
 

@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import { CodeService } from '../../api/code/code_service';
+import { callWithLoading } from '../../components/loading';
 import { Application } from '../../routers/application';
 import { useAlive, useNavigator } from '../../routers/navigator';
 import { buildPath } from '../../routers/router';
@@ -7,13 +8,7 @@ import { Routes } from '../../routers/routers';
 import { STATES, STATE_VISIBLE, usePageView } from '../../um_state';
 import { OkToast } from '../../utils/ok_toast';
 import { ValidateRules } from '../../utils/validate_rules';
-import {
-  callWithLoading,
-  CONSENT_REQUIRED,
-  dropFocus,
-  isSuccess,
-  toastReplyError,
-} from './account_reply';
+import { CONSENT_REQUIRED, dropFocus, isSuccess, toastReplyError } from './account_reply';
 import { CodeInput, filled, PhoneInput } from './account_inputs';
 import { AccountButton, AccountInputBox, AccountPage } from './account_layout';
 import { ConsentRow } from './consent_row';

@@ -1,9 +1,10 @@
 import { useEffect, useReducer, useRef } from 'react';
 import { useAlive } from '../../routers/navigator';
 import { CodeService } from '../../api/code/code_service';
+import { NETWORK_ERROR_MESSAGE } from '../../api/http_utils';
 import { ValidateRules } from '../../utils/validate_rules';
 import { OkToast } from '../../utils/ok_toast';
-import { dropFocus, isSuccess, NETWORK_ERROR, toastReplyError } from './account_reply';
+import { dropFocus, isSuccess, toastReplyError } from './account_reply';
 import { CodeCountdown } from './code_countdown';
 
 export type CodeType = 'register' | 'password';
@@ -44,7 +45,7 @@ export function useSendCode(codeType: CodeType): {
       console.log('验证码发送出错：' + (error instanceof Error ? error.name : typeof error));
       if (!alive()) return;
       machine.failed();
-      OkToast.error(NETWORK_ERROR);
+      OkToast.error(NETWORK_ERROR_MESSAGE);
       return;
     }
     if (!alive()) return;

@@ -13,8 +13,6 @@ export function BookContentWidget({
   highlightText: string;
   titleText?: string | null;
   onTap?: () => void;
-  /** Carried by some callers; not shown. */
-  extra?: unknown;
 }) {
   const title = titleText && titleText.trim() !== '' ? '——' + titleText : '';
   return (

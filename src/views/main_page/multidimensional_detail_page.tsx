@@ -5,10 +5,11 @@ import { isJsonObject, type JsonObject } from '../../api/json';
 import { SearchService } from '../../api/search/search_service';
 import { BackgroundImage } from '../../components/background_image';
 import { CommonAppBar } from '../../components/common_app_bar';
-import { Loading, LoadingDialog } from '../../components/loading';
+import { callWithLoading, Loading } from '../../components/loading';
 import { MemberDialog } from '../../components/member_dialog';
 import { TextJustify } from '../../components/text_justify';
-import { useAlive, useNavigator, useRouteEntry } from '../../routers/navigator';
+import { useAlive } from '../../routers/navigator';
+import { useClosePage } from '../../routers/use_close_page';
 import { usePageView } from '../../um_state';
 import { OkToast } from '../../utils/ok_toast';
 import { LoginCommonWidget } from '../login_page/style';
@@ -36,8 +37,7 @@ function textOf(entry: JsonObject, key: string): string | undefined {
  */
 export function MultidimensionalDetailPage({ id, type }: { id?: string; type?: string }) {
   const alive = useAlive();
-  const nav = useNavigator();
-  const entry = useRouteEntry();
+  const closePage = useClosePage();
   const [info, setInfo] = useState<JsonObject>({});
   const [isLoading, setLoading] = useState(true);
 
@@ -56,7 +56,7 @@ export function MultidimensionalDetailPage({ id, type }: { id?: string; type?: s
       setInfo(isJsonObject(reply.data) ? reply.data : {});
     } else if (isMembershipExpired(reply)) {
       // This page only, never the page or box that may cover it.
-      if (entry && entry !== nav.root && !entry.closed) nav.remove(entry);
+      closePage();
       MemberDialog.show();
     }
   };
@@ -75,21 +75,21 @@ export function MultidimensionalDetailPage({ id, type }: { id?: string; type?: s
   const content = textOf(info, 'content') ?? '';
 
   const addBookmark = async (): Promise<void> => {
-    const box = LoadingDialog.show('收藏中...');
-    let reply: Envelope | undefined;
-    try {
-      reply = await BookService.bookFavorite({
-        bookId: type ?? '',
-        type: '3',
-        pid: id ?? null,
-        title: title ?? null,
-        signParams: entryExcerpt(content),
-      });
-    } finally {
-      box.close();
-    }
+    const reply = await callWithLoading(
+      '收藏中...',
+      () =>
+        BookService.bookFavorite({
+          bookId: type ?? '',
+          type: '3',
+          pid: id ?? null,
+          title: title ?? null,
+          signParams: entryExcerpt(content),
+        }),
+      alive,
+      (e) => console.log('收藏出错', e),
+    );
     // No reply: the login expired and the app is on its way to the login page.
-    if (!reply || !alive()) return;
+    if (!reply) return;
     if (reply.code === 0) OkToast.success('收藏成功');
     else OkToast.error(messageOf(reply));
   };
@@ -120,9 +120,7 @@ export function MultidimensionalDetailPage({ id, type }: { id?: string; type?: s
         <div className="multidimensional-detail-button">
           {LoginCommonWidget.confirmButton({
             child: <span className="multidimensional-detail-button-label">收藏书签</span>,
-            onTap: () => {
-              addBookmark().catch((e: unknown) => console.log('收藏出错', e));
-            },
+            onTap: () => void addBookmark(),
           })}
         </div>
       </BackgroundImage>

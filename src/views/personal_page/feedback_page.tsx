@@ -1,9 +1,10 @@
 import { useState } from 'react';
 import { messageOf } from '../../api/http_utils';
 import { UserService } from '../../api/user/user_service';
-import { LoadingDialog } from '../../components/loading';
+import { withLoading } from '../../components/loading';
 import { AppConfig } from '../../config';
-import { useAlive, useNavigator, useRouteEntry } from '../../routers/navigator';
+import { useAlive } from '../../routers/navigator';
+import { useClosePage } from '../../routers/use_close_page';
 import { usePageView } from '../../um_state';
 import { OkToast } from '../../utils/ok_toast';
 import { du } from '../../utils/screen';
@@ -17,25 +18,17 @@ export function FeedbackPage(_props: Record<string, never>) {
   usePageView('_FeedbackPageState');
   const [text, setText] = useState('');
   const alive = useAlive();
-  const nav = useNavigator();
-  const entry = useRouteEntry();
+  const closePage = useClosePage();
   const sendable = feedbackSendable(text);
 
   const submit = async () => {
     if (!feedbackSendable(text)) return;
     (document.activeElement as HTMLElement | null)?.blur?.();
-    const box = LoadingDialog.show('提交中...');
-    let reply;
-    try {
-      reply = await UserService.feedback({ feedback: text });
-    } finally {
-      box.close();
-    }
+    const reply = await withLoading('提交中...', () => UserService.feedback({ feedback: text }));
     if (!alive() || !reply) return;
     if (reply.code === 0) {
       OkToast.success('提交成功');
-      if (entry) nav.remove(entry);
-      else nav.pop();
+      closePage();
     } else {
       OkToast.error(messageOf(reply));
     }

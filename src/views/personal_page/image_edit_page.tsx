@@ -3,7 +3,8 @@ import { CommonService } from '../../api/common/common_service';
 import { messageOf, type Envelope } from '../../api/http_utils';
 import { CommonAppBar } from '../../components/common_app_bar';
 import { LoadingDialog } from '../../components/loading';
-import { useAlive, useNavigator, useRouteEntry } from '../../routers/navigator';
+import { useAlive } from '../../routers/navigator';
+import { useClosePage } from '../../routers/use_close_page';
 import { usePageView } from '../../um_state';
 import { OkToast } from '../../utils/ok_toast';
 import { du } from '../../utils/screen';
@@ -19,8 +20,7 @@ import './image_edit_page.css';
 export function ImageEditPage({ filePath }: { filePath?: string }) {
   usePageView('_ImageEditPageState');
   const editorKey = useRef<CropEditorHandle>(null);
-  const nav = useNavigator();
-  const entry = useRouteEntry();
+  const closePage = useClosePage<string>();
   const alive = useAlive();
   const busy = useRef(false);
 
@@ -47,8 +47,7 @@ export function ImageEditPage({ filePath }: { filePath?: string }) {
     if (reply.code === 0) {
       const data = reply.data as { url?: unknown } | null | undefined;
       const url = typeof data?.url === 'string' ? data.url : '';
-      if (entry) nav.remove(entry, url);
-      else nav.pop(url);
+      closePage(url);
     } else {
       OkToast.error(messageOf(reply));
     }

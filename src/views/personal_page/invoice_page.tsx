@@ -4,6 +4,7 @@ import { UserService } from '../../api/user/user_service';
 import { BackgroundImage } from '../../components/background_image';
 import { CommonAppBar } from '../../components/common_app_bar';
 import { useAlive } from '../../routers/navigator';
+import { useClosePage } from '../../routers/use_close_page';
 import { usePageView } from '../../um_state';
 import { img } from '../../utils/images';
 import { OkToast } from '../../utils/ok_toast';
@@ -24,7 +25,7 @@ import {
   type InvoiceInputs,
 } from './invoice_form';
 import { showInvoicePicker } from './invoice_picker';
-import { useClosePage, useFirstLoad } from './recharge_hooks';
+import { useFirstLoad } from './recharge_hooks';
 import './invoice_page.css';
 
 const ROW_HEIGHT = 46;

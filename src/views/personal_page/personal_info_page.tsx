@@ -3,21 +3,18 @@ import { UserService } from '../../api/user/user_service';
 import { BackgroundImage } from '../../components/background_image';
 import { CommonAppBar } from '../../components/common_app_bar';
 import { showWheelPicker } from '../../components/form/wheel_picker';
+import { callWithLoading } from '../../components/loading';
 import { pickGalleryImage, releasePickedImage } from '../../platform/image_picker';
 import { Application } from '../../routers/application';
-import { useAlive, useNavigator, useRouteEntry } from '../../routers/navigator';
+import { useAlive } from '../../routers/navigator';
+import { useClosePage } from '../../routers/use_close_page';
 import { buildPath } from '../../routers/router';
 import { Routes } from '../../routers/routers';
 import { usePageView } from '../../um_state';
 import { CheckPermission } from '../../utils/check_permission';
 import { OkToast } from '../../utils/ok_toast';
 import { du } from '../../utils/screen';
-import {
-  callWithLoading,
-  dropFocus,
-  isSuccess,
-  toastReplyError,
-} from '../login_page/account_reply';
+import { dropFocus, isSuccess, toastReplyError } from '../login_page/account_reply';
 import { LoginCommonWidget } from '../login_page/style';
 import { PersonalData } from './personal_data';
 import { PersonalAvatar } from './personal_page';
@@ -109,8 +106,7 @@ function ChoiceText({ value }: { value: string }) {
 export function PersonalInfoPage(_props: Record<string, never>) {
   usePageView('_PersonalInfoPageState');
   const alive = useAlive();
-  const nav = useNavigator();
-  const entry = useRouteEntry();
+  const closePage = useClosePage<boolean>();
   const [form, setForm] = useState<ProfileForm>(() => profileFormOf(PersonalData.instance.info));
   const picking = useRef(false);
   const set = (patch: Partial<ProfileForm>) => setForm((f) => ({ ...f, ...patch }));
@@ -171,8 +167,7 @@ export function PersonalInfoPage(_props: Record<string, never>) {
     if (!reply) return;
     if (isSuccess(reply)) {
       writeSavedProfile(PersonalData.instance.info, sent);
-      if (entry) nav.remove(entry, true);
-      else nav.pop(true);
+      closePage(true);
     } else {
       toastReplyError(reply);
     }

@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react';
 import { LoadingDialog, type LoadingHandle } from '../../components/loading';
-import { useAlive, useNavigator, useRouteEntry } from '../../routers/navigator';
+import { useAlive } from '../../routers/navigator';
 
 /**
  * Runs `load` once, after the page's first frame, under the loading box `text`. The box is
@@ -30,13 +30,4 @@ export function useFirstLoad(
       }
     })();
   }, [alive, text]);
-}
-
-/** Closes the calling page's own route (whatever lies above it goes with it). */
-export function useClosePage(): () => void {
-  const nav = useNavigator();
-  const entry = useRouteEntry();
-  return () => {
-    if (entry && entry !== nav.root) nav.remove(entry);
-  };
 }

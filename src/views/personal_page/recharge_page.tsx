@@ -4,6 +4,7 @@ import { BackgroundImage } from '../../components/background_image';
 import { CommonAppBar } from '../../components/common_app_bar';
 import { ConfirmDialog } from '../../components/confirm_dialog';
 import { useAlive } from '../../routers/navigator';
+import { useClosePage } from '../../routers/use_close_page';
 import { usePageView } from '../../um_state';
 import { img } from '../../utils/images';
 import { ListUtils } from '../../utils/list_utils';
@@ -15,7 +16,7 @@ import {
   RechargeType,
   type GoodsRecord,
 } from './recharge_payment';
-import { useClosePage, useFirstLoad } from './recharge_hooks';
+import { useFirstLoad } from './recharge_hooks';
 import './recharge_page.css';
 
 /** The fixed price list under the offers. */
