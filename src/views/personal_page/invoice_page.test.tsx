@@ -271,6 +271,35 @@ describe('InvoicePage', () => {
     expect(screen.getByRole('button', { name: '发票抬头' }).textContent).toBe('单位');
   });
 
+  it('a second tap while the save is in flight sends nothing; the next one after it does', async () => {
+    let answer!: (reply: { code: number; message: string }) => void;
+    user.updateInvoice.mockImplementation(
+      () =>
+        new Promise((resolve) => {
+          answer = resolve;
+        }),
+    );
+    await openPage();
+    type('bankName', '银行');
+    type('bankAccount', '6222');
+    type('phone', '13800138000');
+    const submit = screen.getByRole('button', { name: '提交' });
+    fireEvent.click(submit);
+    fireEvent.click(submit);
+    await flush();
+    fireEvent.click(submit);
+    await flush();
+    expect(user.updateInvoice).toHaveBeenCalledTimes(1);
+    await act(async () => answer({ code: 1, message: '发票信息格式错误' }));
+    expect(error).toHaveBeenCalledExactlyOnceWith('发票信息格式错误');
+    fireEvent.click(submit);
+    await flush();
+    expect(user.updateInvoice).toHaveBeenCalledTimes(2);
+    await act(async () => answer({ code: 0, message: '提交成功' }));
+    expect(success).toHaveBeenCalledExactlyOnceWith('提交成功');
+    expect(openRoutes()).toEqual(['/']);
+  });
+
   it('shows the first complaint and sends nothing', async () => {
     await openPage();
     fireEvent.click(screen.getByRole('button', { name: '提交' }));
