@@ -1,9 +1,10 @@
-import { lazy, useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { ApplicationEvent } from './event/event_bus';
 import { AppExit, UserLoginStatusChangeEvent } from './event/event_model';
 import { Application } from './routers/application';
 import { appNavigator, NavigatorView } from './routers/navigator';
 import { FluroRouter } from './routers/router';
+import { LazyAppPage } from './routers/router_handler';
 import { Routes } from './routers/routers';
 import { Splash } from './splash';
 import { SpUtil } from './utils/prefs';
@@ -16,8 +17,6 @@ import { showNativeToast } from './platform/native_toast';
 import { exitApp, installBackHandler } from './platform/app_shell';
 import { LoginPage } from './views/login_page/login_page';
 import { UpdateAppDialog } from './components/update_app_dialog';
-
-const AppPage = lazy(() => import('./views/home/app_page').then((m) => ({ default: m.AppPage })));
 
 /** Builds the router once and publishes it. */
 export function createRouter(): FluroRouter {
@@ -92,7 +91,13 @@ export function MyApp() {
 
   const onSplashDone = useCallback(() => setSplash(false), []);
 
-  let page = splash ? <Splash callback={onSplashDone} /> : isLogin ? <AppPage /> : <LoginPage />;
+  let page = splash ? (
+    <Splash callback={onSplashDone} />
+  ) : isLogin ? (
+    <LazyAppPage />
+  ) : (
+    <LoginPage />
+  );
   if (!splash && forced && forced.isNewVersion && forced.isForceUpdate) {
     page = (
       <div className="forced-update">

@@ -39,13 +39,6 @@ export function optInt(m: JsonObject, key: string): number | undefined {
   return v;
 }
 
-export function optNumber(m: JsonObject, key: string): number | undefined {
-  const v = m[key];
-  if (v === undefined || v === null) return undefined;
-  if (typeof v !== 'number' || !Number.isFinite(v)) throw wrongType(key, 'a number', v);
-  return v;
-}
-
 export function optBool(m: JsonObject, key: string): boolean | undefined {
   const v = m[key];
   if (v === undefined || v === null) return undefined;

@@ -10,7 +10,10 @@ export function parseIntParam(value: string | undefined): number {
   return 0;
 }
 
-const AppPage = lazy(() => import('../views/home/app_page').then((m) => ({ default: m.AppPage })));
+/** The home page (the tabs), split off; the root view shows it too once logged in. */
+export const LazyAppPage = lazy(() =>
+  import('../views/home/app_page').then((m) => ({ default: m.AppPage })),
+);
 const BookshelfEditPage = lazy(() =>
   import('../views/bookshelf_page/bookshelf_edit_page').then((m) => ({
     default: m.BookshelfEditPage,
@@ -118,7 +121,7 @@ const RechargePage = lazy(() =>
 );
 
 export const homeHandler: RouteHandler = {
-  handlerFunc: (_p: RouteParams) => <AppPage />,
+  handlerFunc: (_p: RouteParams) => <LazyAppPage />,
 };
 
 export const bookshelfEditHandler: RouteHandler = {

@@ -54,13 +54,6 @@ export function buildHighlightSpans(text: string | null | undefined): HighlightS
   return spans;
 }
 
-/** The span builder of the excerpt views; holds nothing. */
-export class MySpecialTextSpanBuilder {
-  build(text: string | null | undefined): HighlightSpan[] {
-    return buildHighlightSpans(text);
-  }
-}
-
 /**
  * A marked excerpt as text with its hits in the hit colour. Every style of the surrounding text
  * is kept by the hits except the colour; a tap on a hit does nothing of its own.

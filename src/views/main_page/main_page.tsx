@@ -23,23 +23,14 @@ function TypeSearchButton({
   text,
   onTap,
   marginRight = 18,
-  textHeight = 1.5,
-  textTop = 0,
 }: {
   text: string;
   onTap: () => void;
   marginRight?: number;
-  textHeight?: number;
-  textTop?: number;
 }) {
   return (
     <div style={{ marginRight: du(marginRight) }}>
-      <VerticalButton
-        text={text}
-        textTop={textTop}
-        style={{ lineHeight: textHeight }}
-        onTap={onTap}
-      />
+      <VerticalButton text={text} textTop={0} style={{ lineHeight: 1.5 }} onTap={onTap} />
     </div>
   );
 }

@@ -80,7 +80,6 @@ export function readOverviewContent(reply: Envelope | undefined, time?: string):
     out.contentTotal = parseDecimalInt(requiredTotal(meta, 'meta.total'));
     const statics = asMap(data.static, 'static');
     readBooks(statics, out.books);
-    out.books = out.books.slice(0, OVERVIEW_BOOKS);
     out.bookTotal = parseDecimalInt(requiredTotal(optMap(statics, 'meta'), 'static.meta.total'));
   } catch (e) {
     console.log('内容结果读取中断', e);
