@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import type { BookshelfModel } from '../../api/bookshelf/bookshelf_model';
 import { BookshelfService } from '../../api/bookshelf/bookshelf_service';
 import { BackgroundImage } from '../../components/background_image';
@@ -22,12 +22,7 @@ import { BarText, BOOKS_PER_ROW, BookshelfWidget, ShelfScroll } from './bokshelf
 import { BookshelfData } from './bookshelf_data';
 import './bookshelf_page.css';
 
-interface Shelf {
-  books: BookshelfModel[];
-  rows: BookshelfModel[][];
-}
-
-const EMPTY: Shelf = { books: [], rows: [] };
+const NO_BOOKS: BookshelfModel[] = [];
 
 /** Opens a book's detail page; not awaited, nothing is reloaded when it closes. */
 export function handleBook(book: BookshelfModel): void {
@@ -48,11 +43,11 @@ export function BookshelfPage(_props: Record<string, never>) {
   usePageView('_BookshelfPageState');
   const alive = useAlive();
   const [searchText, setSearchText] = useState('');
-  const [shelf, setShelf] = useState<Shelf>(EMPTY);
+  const [books, setBooks] = useState<BookshelfModel[]>(NO_BOOKS);
+  const rows = useMemo(() => ListUtils.splitList(books, BOOKS_PER_ROW), [books]);
   const [isLoading, setLoading] = useState(true);
   const box = useRef<SearchInputHandle>(null);
-  /** The books gathered by the load in flight; a load begun later makes older answers stale. */
-  const booksRef = useRef<BookshelfModel[]>([]);
+  /** A load begun later makes the answers of older ones stale. */
   const loadSeq = useRef(0);
   const editing = useRef(false);
 
@@ -71,21 +66,17 @@ export function BookshelfPage(_props: Record<string, never>) {
     const current = alive() && seq === loadSeq.current;
     if (current) setLoading(false);
     if (!list) {
-      if (current) setShelf(EMPTY);
+      if (current) setBooks(NO_BOOKS);
       return [];
     }
-    if (!current) return ListUtils.splitList([...list], BOOKS_PER_ROW);
-    const books = [...booksRef.current, ...list];
-    booksRef.current = books;
-    const rows = ListUtils.splitList(books, BOOKS_PER_ROW);
-    setShelf({ books, rows });
-    return rows;
+    const loaded = [...list];
+    if (current) setBooks(loaded);
+    return ListUtils.splitList(loaded, BOOKS_PER_ROW);
   };
 
   /** Empties the list, shows the spinner and starts a load. */
   const reload = (key?: string) => {
-    booksRef.current = [];
-    setShelf(EMPTY);
+    setBooks(NO_BOOKS);
     setLoading(true);
     void getBookList(key);
   };
@@ -104,7 +95,7 @@ export function BookshelfPage(_props: Record<string, never>) {
   const handleSearch = (key: string) => reload(key);
 
   const openEditor = async () => {
-    if (shelf.books.length === 0 || isLoading || editing.current) return;
+    if (books.length === 0 || isLoading || editing.current) return;
     editing.current = true;
     try {
       await Application.router.navigateTo(Routes.bookshelfEdit, { duration: 0 });
@@ -116,12 +107,12 @@ export function BookshelfPage(_props: Record<string, never>) {
 
   const buildBodyView = () => {
     if (isLoading) return <Loading />;
-    if (shelf.books.length === 0) {
+    if (books.length === 0) {
       return <NoData onTap={() => ApplicationEvent.event.fire(new HomePageIndexChangeEvent(0))} />;
     }
     return (
       <ShelfScroll
-        rows={shelf.rows}
+        rows={rows}
         buildItem={(book, index) =>
           BookshelfWidget.bulidBookItem({ book, index, onTap: () => handleBook(book) })
         }
