@@ -149,6 +149,3 @@ export function usePageView(name: PageName): PageKey {
 
   return state;
 }
-
-/** The same hook under the name of the base state it stands for. */
-export const useUMState = usePageView;
