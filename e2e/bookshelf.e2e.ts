@@ -234,6 +234,8 @@ describe('bookshelf', () => {
     const page = p.page;
     const name = (await spineNames(shelf))[0];
 
+    // A slowed answer keeps the loading view up long enough to be seen on a busy machine.
+    await dev('fault', 'POST', { path: 'u/book/info/*', delayMs: 800, times: 1 });
     await shelf.locator('.bookshelf-widget-book').first().click();
     const detail = page$(page, 'BookDetailPage');
     await detail.waitFor();

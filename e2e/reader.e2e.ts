@@ -1,6 +1,14 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { navigate, openApp, usePhone, type Phone, loginToken, shooter } from './harness';
+import {
+  devControl,
+  navigate,
+  openApp,
+  usePhone,
+  type Phone,
+  loginToken,
+  shooter,
+} from './harness';
 
 const phone = usePhone();
 const shot = shooter('reader_');
@@ -156,6 +164,13 @@ describe('chapter reader', () => {
 
     // Add to shelf, then the item is highlighted at the next showing.
     await tapText(page);
+    // Slowed answers keep each loading box up long enough to be seen on a busy machine.
+    await devControl('fault', 'POST', {
+      path: 'u/favorite/*',
+      method: 'PUT',
+      delayMs: 500,
+      times: 2,
+    });
     await page.getByRole('button', { name: '加入书架' }).click();
     await page.getByText('加入中...').waitFor();
     await page.getByText('加入成功').waitFor();
