@@ -216,8 +216,7 @@ describe('registration', () => {
       p.page.waitForResponse((r) => r.url().endsWith('/ajax/a/code/send')),
       send.click(),
     ]);
-    await p.page.waitForTimeout(200);
-    expect(await send.innerText()).toBe('发送中...');
+    await expect.poll(() => send.innerText()).toBe('发送中...');
     await p.page.clock.runFor(999);
     expect(await send.innerText()).toBe('发送中...');
     await p.page.clock.runFor(1);
@@ -232,6 +231,8 @@ describe('registration', () => {
     await p.page.clock.runFor(1000);
     expect(await opacity(send)).toBe('1');
     expect(apiCalls(p, 'code/send')).toHaveLength(1);
+    // From here on time runs as on a phone: a page that loads on demand is revealed by a timer.
+    await p.page.clock.resume();
 
     // The code from the back-end's test control; "下一步" verifies and opens the password step.
     const code = await lastCode(mobile, 'register');

@@ -121,12 +121,11 @@ describe('bookmarks', () => {
 
     // "整理" shows every delete action at once, and again hides them.
     await tab.getByRole('button', { name: '整理' }).click();
+    await expect.poll(() => tab.getByRole('button', { name: '删除' }).count()).toBe(demo.length);
     await page.waitForTimeout(100);
-    expect(await tab.getByRole('button', { name: '删除' }).count()).toBe(demo.length);
     await shot(page, 'edit');
     await tab.getByRole('button', { name: '整理' }).click();
-    await page.waitForTimeout(100);
-    expect(await tab.getByRole('button', { name: '删除' }).count()).toBe(0);
+    await expect.poll(() => tab.getByRole('button', { name: '删除' }).count()).toBe(0);
 
     // Search: the keyword goes out as typed; only matching bookmarks come back.
     const passage = demo.find((m) => m.type !== 2)!;
@@ -155,8 +154,7 @@ describe('bookmarks', () => {
     await page.waitForSelector('[data-page="BookReadPage"]', { state: 'detached' });
     await expect.poll(() => listCalls(p).length).toBe(before + 1);
     expect(listCalls(p).at(-1)!.url).toMatch(/[?&]signature(&|$)/);
-    await page.waitForTimeout(300);
-    expect(await items(tab).count()).toBe(demo.length);
+    await expect.poll(() => items(tab).count()).toBe(demo.length);
     expect(await tab.getByRole('textbox').inputValue()).toBe(key);
 
     // A tool entry opens its entry page with the entry id and the tool type.
@@ -168,9 +166,10 @@ describe('bookmarks', () => {
     await toolItem.click();
     const entry = page.locator('[data-page="MultidimensionalDetailPage"]');
     await entry.waitFor({ timeout: 10_000 });
-    await page.waitForTimeout(600);
-    const toolCalls = p.requests.filter((r) => r.url.includes('/u/tool/info/'));
-    expect(toolCalls.at(-1)!.url).toMatch(new RegExp(`/u/tool/info/${tool.bid}/${tool.pid}$`));
+    await expect
+      .poll(() => p.requests.filter((r) => r.url.includes('/u/tool/info/')).at(-1)?.url)
+      .toMatch(new RegExp(`/u/tool/info/${tool.bid}/${tool.pid}$`));
+    await page.waitForTimeout(300);
     await shot(page, 'tool-entry');
     await back(page);
     await entry.waitFor({ state: 'detached' });

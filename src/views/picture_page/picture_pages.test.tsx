@@ -137,6 +137,8 @@ describe('picture wall', () => {
       }
       expect(builds()).toBe(before);
       frames.splice(0).forEach((fn) => fn(0));
+      await vi.waitFor(() => expect(builds()).toBe(before + 1));
+      // Nothing else is queued: a second rebuild would land within the next tasks.
       await new Promise((r) => setTimeout(r, 20));
     } finally {
       env.IS_REACT_ACT_ENVIRONMENT = true;
