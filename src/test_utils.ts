@@ -42,3 +42,21 @@ export const openRoutes = (): string[] =>
 /** Names of the dialogs still open, bottom first (a closed one may stay mounted while it fades out). */
 export const openDialogs = (): string[] =>
   appNavigator.entries.filter((e) => e.kind === 'dialog' && !e.closed).map((e) => e.name);
+
+/** A promise with its settle functions in hand, for replies that arrive when the test says. */
+export function deferred<T>(): {
+  promise: Promise<T>;
+  resolve: (value: T) => void;
+  reject: (error: unknown) => void;
+} {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+/** Lets pending replies and the renders they cause run: one macrotask inside `act`. */
+export const flush = (): Promise<void> => act(() => new Promise<void>((r) => setTimeout(r, 0)));

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BookService } from '../../api/book/book_service';
 import { BookmarkModel, BookmarkTypeModel } from '../../api/bookmark/bookmark_model';
@@ -9,7 +9,7 @@ import { NavigatorView } from '../../routers/navigator';
 import { OkToast } from '../../utils/ok_toast';
 import { itemText, withoutBookmark } from './bookmark_groups';
 import { BookmarkPage } from './bookmark_page';
-import { openDialogs, stubRouter } from '../../test_utils';
+import { deferred, flush, openDialogs, stubRouter } from '../../test_utils';
 
 vi.mock('../../api/bookmark/bookmark_service', () => ({
   BookmarkService: { list: vi.fn() },
@@ -26,16 +26,6 @@ const passage = (id: number, signature = `摘录${id}`, bookName = `书${id}`) =
 const toolEntry = (id: number) =>
   new BookmarkModel({ id, uid: 1, bookId: 3, pid: 3001, signature: `条目${id}`, type: 2 });
 const group = (name: string, ...items: BookmarkModel[]) => new BookmarkTypeModel(name, items);
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  const promise = new Promise<T>((res) => {
-    resolve = res;
-  });
-  return { promise, resolve };
-}
-
-const flush = () => act(() => new Promise((r) => setTimeout(r, 0)));
 
 /** Group rows as shown: name, count and the items' texts and titles. */
 const rows = () =>

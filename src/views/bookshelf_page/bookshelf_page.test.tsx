@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BookService } from '../../api/book/book_service';
 import { BookshelfModel } from '../../api/bookshelf/bookshelf_model';
@@ -16,7 +16,7 @@ import {
   BookshelfEditPage,
 } from './bookshelf_edit_page';
 import { BookshelfPage } from './bookshelf_page';
-import { openDialogs, stubRouter } from '../../test_utils';
+import { deferred, flush, openDialogs, stubRouter } from '../../test_utils';
 
 vi.mock('../../api/bookshelf/bookshelf_service', () => ({
   BookshelfService: { list: vi.fn() },
@@ -32,16 +32,6 @@ const books = vi.mocked(BookService);
 
 const book = (id: number, type = '经') => new BookshelfModel(id, 100 + id, `书${id}`, type);
 const booksOf = (...ids: number[]) => ids.map((id) => book(id));
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  const promise = new Promise<T>((res) => {
-    resolve = res;
-  });
-  return { promise, resolve };
-}
-
-const flush = () => act(() => new Promise((r) => setTimeout(r, 0)));
 
 /** The newest of the views showing `text` (an older one may be fading out). */
 const newest = (text: string) => screen.getAllByText(text).at(-1)!;

@@ -14,6 +14,7 @@ import { RetrievePasswordValidatePage } from '../retrieve_password_page/retrieve
 import { LoginPage } from './login_page';
 import { RegisterPasswordPage } from './register_password_page';
 import { RegisterPhonePage } from './register_phone_page';
+import { flush } from '../../test_utils';
 
 vi.mock('../../api/user/user_service', () => ({
   UserService: { login: vi.fn(), register: vi.fn(), forgetPassword: vi.fn() },
@@ -52,7 +53,6 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-const flush = () => act(() => new Promise((r) => setTimeout(r, 0)));
 const type = (name: string, value: string) =>
   fireEvent.change(document.querySelector(`input[name="${name}"]`)!, { target: { value } });
 const button = (label: string | RegExp) =>

@@ -8,7 +8,7 @@ import { OkToast } from '../../utils/ok_toast';
 import { UmplusChannel } from '../../utils/um_analytics';
 import { entryExcerpt, MultidimensionalDetailPage } from './multidimensional_detail_page';
 import { SearchMultidimensionalPage } from './search_multidimensional_page';
-import { openRoutes, stubRouter } from '../../test_utils';
+import { deferred, openRoutes, stubRouter } from '../../test_utils';
 
 const navigateTo = stubRouter();
 
@@ -91,12 +91,6 @@ describe('SearchMultidimensionalPage', () => {
 });
 
 describe('MultidimensionalDetailPage', () => {
-  function deferred<T>() {
-    let resolve!: (v: T) => void;
-    const promise = new Promise<T>((r) => (resolve = r));
-    return { promise, resolve };
-  }
-
   /** A result page, then the entry page over it; the entry request answers when told to. */
   function openEntry(props: { id?: string; type?: string } = { id: '12', type: '3' }) {
     const info = deferred<Envelope | undefined>();

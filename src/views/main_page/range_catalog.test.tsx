@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SearchService } from '../../api/search/search_service';
 import { TreeNode } from '../../components/tree/model';
@@ -9,7 +9,7 @@ import { catalogCount, searchBook } from './catalog_filter';
 import { buildRangeQuery } from './range_query';
 import { SearchCatalogPage } from './search_catalog_page';
 import { SearchRangePage } from './search_range_page';
-import { stubRouter } from '../../test_utils';
+import { flush, stubRouter } from '../../test_utils';
 
 vi.mock('../../api/search/search_service', () => ({
   SearchService: { zmCategory: vi.fn() },
@@ -145,7 +145,6 @@ describe('searchBook', () => {
 
 const navigateTo = stubRouter();
 let events: ReturnType<typeof vi.spyOn>;
-const flush = () => act(() => new Promise((r) => setTimeout(r, 0)));
 
 beforeEach(() => {
   events = vi.spyOn(UmplusChannel, 'event');

@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BookService } from '../../api/book/book_service';
 import { BookInfo } from '../../api/book/model/book_info';
@@ -10,7 +10,7 @@ import { SearchBookDetailPage } from './search_book_detail_page';
 import { SearchRecordPage } from './search_record_page';
 import { SearchResultCompletePage } from './search_result_complete_page';
 import { SearchResultPage } from './search_result_page';
-import { stubRouter } from '../../test_utils';
+import { deferred, flush, stubRouter } from '../../test_utils';
 
 vi.mock('../../api/search/search_service', () => ({
   SearchService: {
@@ -37,18 +37,6 @@ vi.mock('./book_name_widget', () => ({
 
 const search = vi.mocked(SearchService);
 const books = vi.mocked(BookService);
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
-
-const flush = () => act(() => new Promise((r) => setTimeout(r, 0)));
 
 const hitsReply = (key: string, from: number, n: number, total: number) => ({
   code: '0',

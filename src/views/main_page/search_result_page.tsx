@@ -14,12 +14,7 @@ import {
   ResultCountBar,
   TipText,
 } from './result_widgets';
-import {
-  openBook,
-  openToolEntry,
-  openResultComplete,
-  bookLabel,
-} from './result_taps';
+import { openBook, openToolEntry, openResultComplete, bookLabel } from './result_taps';
 import { readOverviewContent, readOverviewTools } from './search_replies';
 import { SearchTitleBar } from './search_title_bar';
 import { isSearchable } from './search_text';

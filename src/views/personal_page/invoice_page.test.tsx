@@ -11,7 +11,7 @@ import {
   type InvoiceForm,
 } from './invoice_form';
 import { InvoicePage } from './invoice_page';
-import { openRoutes, resetNavigator } from '../../test_utils';
+import { flush, openRoutes, resetNavigator } from '../../test_utils';
 
 vi.mock('../../api/user/user_service', () => ({
   UserService: { getInvoice: vi.fn(), updateInvoice: vi.fn() },
@@ -176,7 +176,6 @@ describe('invoiceRequest', () => {
 describe('InvoicePage', () => {
   let success: ReturnType<typeof vi.fn<(text: string) => void>>;
   let error: ReturnType<typeof vi.fn<(text: string) => void>>;
-  const flush = () => act(() => new Promise((r) => setTimeout(r, 0)));
   const field = (name: string) =>
     document.querySelector(`input[name="${name}"]`) as HTMLInputElement | null;
   const type = (name: string, value: string) =>

@@ -10,6 +10,7 @@ import { OkToast } from '../../utils/ok_toast';
 import { emptyUserInfo, PersonalData } from './personal_data';
 import { PersonalInfoPage } from './personal_info_page';
 import { PersonalPage } from './personal_page';
+import { deferred, flush } from '../../test_utils';
 
 vi.mock('../../api/user/user_service', () => ({
   UserService: { userInfo: vi.fn(), updateUserInfo: vi.fn() },
@@ -19,12 +20,6 @@ const service = vi.mocked(UserService);
 let navigateTo: ReturnType<typeof vi.fn>;
 /** Each navigation waits here until the test hands back a value. */
 let closeOpened: (value: unknown) => void;
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
-}
 
 beforeEach(() => {
   vi.clearAllMocks();
@@ -48,7 +43,6 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-const flush = () => act(() => new Promise((r) => setTimeout(r, 0)));
 const nick = () => document.querySelector('.personal-card-nick')!.textContent;
 const vipText = () =>
   screen.getByText('查询到期时间').parentElement!.querySelector('.personal-row-value')!.textContent;

@@ -7,7 +7,7 @@ import { setWeChatBridge, type WeChatBridge, type WeChatPayResponse } from '../.
 import { appNavigator, NavigatorView } from '../../routers/navigator';
 import { OkToast } from '../../utils/ok_toast';
 import { RechargePage } from './recharge_page';
-import { openRoutes, resetNavigator } from '../../test_utils';
+import { deferred, flush, openRoutes, resetNavigator } from '../../test_utils';
 
 vi.mock('../../api/user/pay_service', () => ({
   PayService: {
@@ -21,16 +21,6 @@ vi.mock('../../api/user/pay_service', () => ({
 }));
 
 const pay = vi.mocked(PayService);
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  const promise = new Promise<T>((res) => {
-    resolve = res;
-  });
-  return { promise, resolve };
-}
-
-const flush = () => act(() => new Promise((r) => setTimeout(r, 0)));
 
 const GOODS = [
   { id: 1, name: '会员月卡', price: 18 },
