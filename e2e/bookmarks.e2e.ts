@@ -3,13 +3,13 @@ import { describe, expect, it } from 'vitest';
 import {
   devControl as dev,
   loginToken,
-  openApp,
   usePhone,
   type Phone,
   apiCall as api,
   registerAccount,
   appBack as back,
   shooter,
+  openHome,
 } from './harness';
 
 const phone = usePhone();
@@ -44,9 +44,7 @@ async function freshMember(): Promise<string> {
 
 /** Opens the app on the bookmarks tab and waits for its first load. */
 async function openTab(token: string): Promise<{ p: Phone; tab: Locator }> {
-  const p = await phone({ token });
-  await openApp(p);
-  await p.page.waitForSelector('[data-page="MainPage"]');
+  const p = await openHome(phone, token);
   await p.page.locator('.app-page-tab', { hasText: '书签' }).click();
   const tab = p.page.locator('[data-page="BookmarkPage"]');
   await p.page.waitForSelector('[data-page="BookmarkPage"]:not([data-loading])');

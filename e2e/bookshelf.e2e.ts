@@ -3,7 +3,6 @@ import { describe, expect, it } from 'vitest';
 import {
   loginToken,
   navigate,
-  openApp,
   usePhone,
   type Phone,
   devControl as dev,
@@ -11,6 +10,7 @@ import {
   registerAccount,
   pageOf as page$,
   shooter,
+  openHome,
 } from './harness';
 
 const phone = usePhone();
@@ -34,9 +34,7 @@ async function freshMember(bids: number[]): Promise<{ mobile: string; token: str
 
 /** Opens the app on the shelf tab and waits for its first load. */
 async function openShelf(token: string): Promise<{ p: Phone; shelf: Locator }> {
-  const p = await phone({ token });
-  await openApp(p);
-  await p.page.waitForSelector('[data-page="MainPage"]');
+  const p = await openHome(phone, token);
   await p.page.locator('.app-page-tab', { hasText: '书架' }).click();
   const shelf = page$(p.page, 'BookshelfPage');
   await shelf.waitFor();

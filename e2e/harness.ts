@@ -147,6 +147,17 @@ export async function openApp(phone: Phone, { skipSplash = true } = {}): Promise
   if (skipSplash) await passSplash(phone.page);
 }
 
+/** A new phone logged in with `token`, on the home screen's first tab. */
+export async function openHome(
+  newPhone: (opts?: PhoneOptions) => Promise<Phone>,
+  token: string,
+): Promise<Phone> {
+  const phone = await newPhone({ token });
+  await openApp(phone);
+  await phone.page.waitForSelector('[data-page="MainPage"]');
+  return phone;
+}
+
 export async function passSplash(page: Page): Promise<void> {
   await page
     .waitForSelector('[data-page="Splash"]', { state: 'attached', timeout: 10_000 })

@@ -1,9 +1,8 @@
-import { describe, expect, inject, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   DEMO,
   loginToken,
   navigate,
-  openApp,
   usePhone,
   type Phone,
   devControl as dev,
@@ -13,26 +12,23 @@ import {
   appRoutes as routes,
   appBack as back,
   shooter,
+  openHome,
+  apiCall,
 } from './harness';
 
 const phone = usePhone();
 const shot = shooter('multidimensional-', 450); // let the page's slide finish
 
-const base = () => inject('baseUrl');
-
 async function start(mobile?: string): Promise<{ p: Phone; token: string }> {
   await dev('reset');
   const token = await loginToken(mobile);
-  const p = await phone({ token });
-  await openApp(p);
-  await p.page.waitForSelector('[data-page="MainPage"]');
+  const p = await openHome(phone, token);
   return { p, token };
 }
 
 /** The user's bookmarks as the back-end lists them. */
 async function bookmarks(token: string): Promise<Record<string, unknown>[]> {
-  const res = await fetch(base() + '/ajax/a/u/sign/favorite/list', { headers: { token } });
-  return ((await res.json()) as { data: Record<string, unknown>[] }).data;
+  return (await apiCall('GET', 'u/sign/favorite/list', token)).data as Record<string, unknown>[];
 }
 
 describe('reference-tool search', () => {
@@ -101,8 +97,8 @@ describe('reference-tool search', () => {
       pid: Number(id),
       title: entryTitle,
     });
-    const res = await fetch(`${base()}/ajax/a/u/tool/info/${type}/${id}`, { headers: { token } });
-    const text = ((await res.json()) as { data: { content: string } }).data.content;
+    const entry = await apiCall('GET', `u/tool/info/${type}/${id}`, token);
+    const text = (entry.data as { content: string }).content;
     expect(saved[0].signature).toBe(text.slice(0, 50));
 
     // Back to the results, then to the tool search with its keyword and selection.

@@ -3,7 +3,6 @@ import {
   DEMO,
   loginToken,
   navigate,
-  openApp,
   usePhone,
   type Phone,
   devControl as dev,
@@ -13,6 +12,8 @@ import {
   appRoutes as routes,
   appBack as back,
   shooter,
+  openHome,
+  apiCall,
 } from './harness';
 
 const phone = usePhone();
@@ -23,9 +24,7 @@ const base = () => inject('baseUrl');
 async function start(mobile?: string): Promise<Phone> {
   await dev('reset');
   const token = await loginToken(mobile);
-  const p = await phone({ token });
-  await openApp(p);
-  await p.page.waitForSelector('[data-page="MainPage"]');
+  const p = await openHome(phone, token);
   return p;
 }
 
@@ -33,13 +32,12 @@ async function start(mobile?: string): Promise<Phone> {
 async function keywordTotal(key: string, token: string): Promise<number> {
   let total = 0;
   for (let page = 0; page < 50; page++) {
-    const res = await fetch(
-      `${base()}/ajax/a/u/img/search?key=${encodeURIComponent(key)}&page=${page}`,
-      {
-        headers: { token },
-      },
+    const reply = await apiCall(
+      'GET',
+      `u/img/search?key=${encodeURIComponent(key)}&page=${page}`,
+      token,
     );
-    const n = ((await res.json()) as { data: { result: unknown[] } }).data.result.length;
+    const n = (reply.data as { result: unknown[] }).result.length;
     if (n === 0) break;
     total += n;
   }

@@ -1,8 +1,7 @@
 import type { Locator } from 'playwright-core';
-import { describe, expect, inject, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   loginToken,
-  openApp,
   usePhone,
   type Phone,
   devControl as dev,
@@ -10,19 +9,17 @@ import {
   analyticsLog as analytics,
   appBack as back,
   shooter,
+  openHome,
+  apiCall,
+  loggedRequests,
 } from './harness';
 
 const phone = usePhone();
 const shot = shooter('range-catalog-', 450); // let slides and expansions finish
 
-const base = () => inject('baseUrl');
-
 /** The raw queries the back-end received for one API path, in order. */
 async function queries(apiPath: string): Promise<string[]> {
-  const all = (await dev('requests', 'GET')) as { path: string; query: string | null }[];
-  return all
-    .filter((r) => r.path.replace(/^\/ajax\/a\//, '') === apiPath)
-    .map((r) => r.query ?? '');
+  return (await loggedRequests(apiPath)).map((r) => r.query ?? '');
 }
 
 interface Category {
@@ -33,16 +30,13 @@ interface Category {
 
 /** The category tree as the back-end hands it to the logged-in user. */
 async function categories(token: string): Promise<Category[]> {
-  const res = await fetch(base() + '/ajax/a/u/category', { headers: { token } });
-  return ((await res.json()) as { data: Category[] }).data;
+  return (await apiCall('GET', 'u/category', token)).data as Category[];
 }
 
 async function start(): Promise<{ p: Phone; token: string }> {
   await dev('reset');
   const token = await loginToken();
-  const p = await phone({ token });
-  await openApp(p);
-  await p.page.waitForSelector('[data-page="MainPage"]');
+  const p = await openHome(phone, token);
   await dev('requests', 'DELETE');
   return { p, token };
 }

@@ -2,7 +2,6 @@ import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
   loginToken,
-  openApp,
   usePhone,
   type Phone,
   devControl as dev,
@@ -10,6 +9,7 @@ import {
   pageOf as page$,
   analyticsLog as analytics,
   shooter,
+  openHome,
 } from './harness';
 
 const phone = usePhone();
@@ -17,10 +17,7 @@ const shot = shooter('search-', 400); // let the page's slide finish
 
 async function start(): Promise<Phone> {
   await dev('reset');
-  const p = await phone({ token: await loginToken() });
-  await openApp(p);
-  await p.page.waitForSelector('[data-page="MainPage"]');
-  return p;
+  return openHome(phone, await loginToken());
 }
 
 /** From the search tab through the history page to the overview of `keyword`. */
