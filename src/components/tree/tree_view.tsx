@@ -2,7 +2,7 @@ import { useReducer, useState, type ReactNode } from 'react';
 import { img } from '../../utils/images';
 import { du } from '../../utils/screen';
 import type { TreeNode } from './model';
-import { TreeExpansionTile, TreePageStorageContext, usePageStorage } from './TreeExpansionTile';
+import { TreeExpansionTile, TreePageStorageContext, usePageStorage } from './tree_expansion_tile';
 import { SELECT_ALL_TITLE, TreeUtils } from './tree_utils';
 import './tree_view.css';
 

@@ -21,7 +21,7 @@ import { usePageView } from '../../um_state';
 import {
   MyExtendedMaterialTextSelectionControls,
   selectionInside,
-} from '../../utils/extended_text/my_extended_text_selection_controls';
+} from '../../utils/extended_text/selection_toolbar';
 import { fontReady } from '../../utils/font_ready';
 import { OkToast } from '../../utils/ok_toast';
 import { du, Screen } from '../../utils/screen';

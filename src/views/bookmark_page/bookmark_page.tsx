@@ -28,7 +28,7 @@ import { usePageView } from '../../um_state';
 import { OkToast } from '../../utils/ok_toast';
 import { DESIGN_WIDTH } from '../../utils/screen';
 import { BookContentWidget } from '../main_page/content_widget';
-import { BarText } from '../bookshelf_page/bokshelf_widget';
+import { BarText } from '../bookshelf_page/shelf_book_items';
 import { groupCount, itemText, withoutBookmark } from './bookmark_groups';
 import './bookmark_page.css';
 

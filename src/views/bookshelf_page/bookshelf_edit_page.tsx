@@ -12,7 +12,7 @@ import { img } from '../../utils/images';
 import { ListUtils } from '../../utils/list_utils';
 import { OkToast } from '../../utils/ok_toast';
 import { du } from '../../utils/screen';
-import { BarText, BOOKS_PER_ROW, BookshelfWidget, ShelfScroll } from './bokshelf_widget';
+import { BarText, BOOKS_PER_ROW, BookshelfWidget, ShelfScroll } from './shelf_book_items';
 import { BookshelfData } from './bookshelf_data';
 import './bookshelf_edit_page.css';
 

@@ -18,7 +18,7 @@ import { buildPath } from '../../routers/router';
 import { Routes } from '../../routers/routers';
 import { usePageView } from '../../um_state';
 import { ListUtils } from '../../utils/list_utils';
-import { BarText, BOOKS_PER_ROW, BookshelfWidget, ShelfScroll } from './bokshelf_widget';
+import { BarText, BOOKS_PER_ROW, BookshelfWidget, ShelfScroll } from './shelf_book_items';
 import { BookshelfData } from './bookshelf_data';
 import './bookshelf_page.css';
 

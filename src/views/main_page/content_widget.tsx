@@ -1,4 +1,4 @@
-import { HighlightText } from '../../utils/extended_text/my_special_text_span_builder';
+import { HighlightText } from '../../utils/extended_text/hit_highlight_text';
 import './content_widget.css';
 
 /**

@@ -15,7 +15,7 @@ import { usePageView } from '../../um_state';
 import { OkToast } from '../../utils/ok_toast';
 import { Screen } from '../../utils/screen';
 import { NetworkImage } from './network_image';
-import { TuChongRepository } from './tu_chong_repository';
+import { TuChongRepository } from './picture_list_source';
 import {
   columnWidth,
   columnsOf,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { placeToolbar } from './my_extended_text_selection_controls';
+import { placeToolbar } from './selection_toolbar';
 
 const base = { topInset: 20, screenWidth: 375, screenHeight: 667, width: 120 };
 

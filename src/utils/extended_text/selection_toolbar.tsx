@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { copyText } from '../../platform/clipboard';
 import { Screen } from '../screen';
-import './my_extended_text_selection_controls.css';
+import './selection_toolbar.css';
 
 /** Height of the toolbar, pixels (not scaled). */
 export const TOOLBAR_HEIGHT = 44;

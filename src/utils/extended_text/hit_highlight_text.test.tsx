@@ -1,6 +1,6 @@
 import { cleanup, render } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { buildHighlightSpans, HighlightText } from './my_special_text_span_builder';
+import { buildHighlightSpans, HighlightText } from './hit_highlight_text';
 
 const brief = (text: string) =>
   buildHighlightSpans(text).map((s) => (s.hit ? `[${s.text}]@${s.start}` : `${s.text}@${s.start}`));

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Envelope } from '../../api/http_utils';
-import { TuChongRepository, type PictureFetchers } from './tu_chong_repository';
+import { TuChongRepository, type PictureFetchers } from './picture_list_source';
 
 const pics = (from: number, n: number) =>
   Array.from({ length: n }, (_, i) => ({

@@ -3,7 +3,7 @@ import type { BookshelfModel } from '../../api/bookshelf/bookshelf_model';
 import { img } from '../../utils/images';
 import { Screen, du } from '../../utils/screen';
 import { BookTitle, type TitleStyle } from './book_title';
-import './bokshelf_widget.css';
+import './shelf_book_items.css';
 
 /** Spine picture by top-level category; anything else (the empty name too) takes the 集 spine. */
 export const bookBg: Readonly<Record<string, string>> = {
