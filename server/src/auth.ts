@@ -1,13 +1,18 @@
 // Passwords (scrypt with a per-user salt) and session tokens.
-import { randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
+import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 import type { Db, UserRow } from './db.ts';
 
 const KEY_LENGTH = 32;
 
-export function hashPassword(password: string): string {
+/** Hashes off the event loop's thread, so one registration does not hold up every other request. */
+export function hashPassword(password: string): Promise<string> {
   const salt = randomBytes(16);
-  const hash = scryptSync(password, salt, KEY_LENGTH);
-  return `scrypt$${salt.toString('hex')}$${hash.toString('hex')}`;
+  return new Promise((resolve, reject) => {
+    scrypt(password, salt, KEY_LENGTH, (err, hash) => {
+      if (err) reject(err);
+      else resolve(`scrypt$${salt.toString('hex')}$${hash.toString('hex')}`);
+    });
+  });
 }
 
 export function verifyPassword(password: string, stored: string): Promise<boolean> {

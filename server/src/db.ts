@@ -1,7 +1,9 @@
 // SQLite schema and the seed. The database lives in the data folder; it is
-// built and seeded on first start and reused afterwards.
+// built and seeded on first start and reused afterwards: user tables are
+// migrated in place, seed tables are rebuilt when the seed changes.
 import Database from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { accessSync, constants, existsSync, mkdirSync, statSync, unlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { hashPassword } from './auth.ts';
 import { CATEGORIES } from './seed/catalog.ts';
@@ -33,21 +35,195 @@ export interface UserRow {
 
 export const BOOKS = [LUNYU, ...JING_BOOKS, ...SHI_ZI_BOOKS, ...JI_BOOKS];
 
-const SCHEMA_VERSION = 1;
 const DAY = 24 * 3600 * 1000;
 
-const SCHEMA = `
-CREATE TABLE users (
-  uid INTEGER PRIMARY KEY, mobile TEXT NOT NULL UNIQUE, pw_hash TEXT NOT NULL,
+/** The file of the database inside the data folder. */
+export const DB_FILE = 'xiuyun.sqlite';
+
+/** Raised when the server must not start; the message names the file or folder at fault. */
+export class StartupError extends Error {}
+
+// ---------------------------------------------------------------------------
+// User tables: what people wrote (accounts, sessions, favourites, history,
+// invoices, orders, feedback, uploads). A start never drops them: the
+// database's user_version says which layout they have, and each step of
+// USER_MIGRATIONS moves them one version on, keeping every row. AUTOINCREMENT
+// keeps an id from being handed out twice, so a stale or repeated delete can
+// never remove a newer record.
+// ---------------------------------------------------------------------------
+
+export const USER_SCHEMA_VERSION = 2;
+
+/** The current layout of each user table, by name. */
+const USER_TABLES: Record<string, string> = {
+  users: `CREATE TABLE users (
+  uid INTEGER PRIMARY KEY AUTOINCREMENT, mobile TEXT NOT NULL UNIQUE, pw_hash TEXT NOT NULL,
   name TEXT NOT NULL DEFAULT '', nick TEXT NOT NULL DEFAULT '', img TEXT NOT NULL DEFAULT '',
   unit TEXT NOT NULL DEFAULT '', education TEXT NOT NULL DEFAULT '', location TEXT NOT NULL DEFAULT '',
   channel TEXT NOT NULL DEFAULT '', search_limit INTEGER NOT NULL DEFAULT 100,
-  vip_line INTEGER, vip_style TEXT NOT NULL DEFAULT 'number');
-CREATE TABLE sessions (token TEXT PRIMARY KEY, uid INTEGER NOT NULL, created_at INTEGER NOT NULL,
-  expires_at INTEGER NOT NULL, revoked INTEGER NOT NULL DEFAULT 0);
-CREATE TABLE sms_codes (id INTEGER PRIMARY KEY, mobile TEXT NOT NULL, type TEXT NOT NULL, code TEXT NOT NULL,
-  created_at INTEGER NOT NULL, expires_at INTEGER NOT NULL, used INTEGER NOT NULL DEFAULT 0);
-CREATE INDEX sms_codes_mobile ON sms_codes (mobile, created_at);
+  vip_line INTEGER, vip_style TEXT NOT NULL DEFAULT 'number')`,
+  sessions: `CREATE TABLE sessions (token TEXT PRIMARY KEY, uid INTEGER NOT NULL, created_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL, revoked INTEGER NOT NULL DEFAULT 0)`,
+  // attempts: wrong guesses so far; ip: the client that asked for the code.
+  sms_codes: `CREATE TABLE sms_codes (id INTEGER PRIMARY KEY AUTOINCREMENT, mobile TEXT NOT NULL, type TEXT NOT NULL,
+  code TEXT NOT NULL, created_at INTEGER NOT NULL, expires_at INTEGER NOT NULL, used INTEGER NOT NULL DEFAULT 0,
+  attempts INTEGER NOT NULL DEFAULT 0, ip TEXT NOT NULL DEFAULT '')`,
+  login_failures: `CREATE TABLE login_failures (mobile TEXT PRIMARY KEY, count INTEGER NOT NULL,
+  first_at INTEGER NOT NULL, locked_until INTEGER NOT NULL DEFAULT 0)`,
+  search_history: `CREATE TABLE search_history (id INTEGER PRIMARY KEY AUTOINCREMENT, uid INTEGER NOT NULL,
+  key TEXT NOT NULL, created_at INTEGER NOT NULL)`,
+  favorites: `CREATE TABLE favorites (id INTEGER PRIMARY KEY AUTOINCREMENT, uid INTEGER NOT NULL, kind INTEGER NOT NULL,
+  bid INTEGER NOT NULL, pid INTEGER, signature TEXT, name TEXT, title TEXT, created_at INTEGER NOT NULL)`,
+  invoices: `CREATE TABLE invoices (uid INTEGER PRIMARY KEY, type INTEGER, title INTEGER, content TEXT, info TEXT)`,
+  feedback: `CREATE TABLE feedback (id INTEGER PRIMARY KEY AUTOINCREMENT, uid INTEGER NOT NULL, text TEXT NOT NULL,
+  created_at INTEGER NOT NULL)`,
+  orders: `CREATE TABLE orders (oid INTEGER PRIMARY KEY AUTOINCREMENT, uid INTEGER NOT NULL, goods_id INTEGER NOT NULL,
+  pay_way TEXT, status TEXT NOT NULL, result TEXT, created_at INTEGER NOT NULL)`,
+  uploads: `CREATE TABLE uploads (id INTEGER PRIMARY KEY AUTOINCREMENT, uid INTEGER NOT NULL, path TEXT NOT NULL,
+  created_at INTEGER NOT NULL)`,
+  // Facts about the database itself, e.g. which seed its seed tables hold.
+  server_meta: `CREATE TABLE server_meta (key TEXT PRIMARY KEY, value TEXT NOT NULL)`,
+};
+
+const USER_INDEXES = `
+CREATE INDEX IF NOT EXISTS sms_codes_mobile ON sms_codes (mobile, type, created_at);
+CREATE INDEX IF NOT EXISTS sms_codes_ip ON sms_codes (ip, created_at);
+CREATE INDEX IF NOT EXISTS favorites_user ON favorites (uid, kind);
+`;
+
+const columnsOf = (db: Db, table: string): string[] =>
+  (db.prepare(`SELECT name FROM pragma_table_info(?)`).all(table) as { name: string }[]).map((c) => c.name);
+
+const hasTable = (db: Db, table: string): boolean =>
+  db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(table) !== undefined;
+
+/**
+ * Builds `table` in its current layout and carries its rows over from the
+ * old layout (the columns both have; new columns take their defaults).
+ */
+function rebuildTable(db: Db, table: string): void {
+  if (!hasTable(db, table)) {
+    db.exec(USER_TABLES[table]);
+    return;
+  }
+  const old = `${table}_old`;
+  db.exec(`ALTER TABLE ${table} RENAME TO ${old}`);
+  const indexes = db.prepare("SELECT name FROM sqlite_master WHERE type = 'index' AND tbl_name = ? AND sql IS NOT NULL").pluck().all(old) as string[];
+  for (const index of indexes) db.exec(`DROP INDEX "${index.replace(/"/g, '""')}"`);
+  db.exec(USER_TABLES[table]);
+  const kept = columnsOf(db, old).filter((column) => columnsOf(db, table).includes(column));
+  const list = kept.map((column) => `"${column}"`).join(', ');
+  db.exec(`INSERT INTO ${table} (${list}) SELECT ${list} FROM ${old}`);
+  db.exec(`DROP TABLE ${old}`);
+}
+
+/** USER_MIGRATIONS[n] moves the user tables from version n + 1 to n + 2. */
+const USER_MIGRATIONS: ((db: Db) => void)[] = [
+  // 1 → 2: ids are never reused; codes count wrong guesses and remember the client; logins count failures.
+  (db) => {
+    for (const table of Object.keys(USER_TABLES)) rebuildTable(db, table);
+  },
+];
+
+/** Creates missing user tables, or moves existing ones to the current layout. */
+function migrateUserTables(db: Db, from: number): void {
+  db.transaction(() => {
+    if (from === 0) for (const sql of Object.values(USER_TABLES)) db.exec(sql);
+    else for (let version = from; version < USER_SCHEMA_VERSION; version++) USER_MIGRATIONS[version - 1](db);
+    db.exec(USER_INDEXES);
+    db.pragma(`user_version = ${USER_SCHEMA_VERSION}`);
+  })();
+}
+
+/** Checks that the data folder is a folder this process can write, creating it when missing. */
+function checkDataDir(dir: string): void {
+  if (existsSync(dir) && !statSync(dir).isDirectory()) {
+    throw new StartupError(`The data folder ${dir} (DATA_DIR) is a file, not a folder. Move it away or set DATA_DIR to a folder.`);
+  }
+  try {
+    mkdirSync(dir, { recursive: true });
+  } catch (error) {
+    throw new StartupError(`Cannot create the data folder ${dir} (DATA_DIR): ${(error as Error).message}`);
+  }
+  // A real write, as permission bits alone do not tell (mounts, ownership).
+  const probe = join(dir, `.write-check-${process.pid}`);
+  try {
+    writeFileSync(probe, '');
+    unlinkSync(probe);
+  } catch {
+    throw new StartupError(`The data folder ${dir} (DATA_DIR) is not writable by this process.`);
+  }
+}
+
+const isReadOnly = (error: unknown): boolean =>
+  typeof (error as { code?: unknown }).code === 'string' && (error as { code: string }).code.startsWith('SQLITE_READONLY');
+
+/**
+ * Opens the database in the data folder: creates it on first start, moves
+ * its user tables to the current layout, and rebuilds the seed tables when
+ * the seed changed. Throws StartupError, naming the file, when the database
+ * cannot be read, written or migrated; nothing is dropped in that case.
+ */
+export async function openDb(dataDir: string, seed: SeedOptions): Promise<Db> {
+  checkDataDir(dataDir);
+  const file = join(dataDir, DB_FILE);
+  if (existsSync(file)) {
+    try {
+      accessSync(file, constants.R_OK | constants.W_OK);
+    } catch {
+      throw new StartupError(`The database ${file} is not writable by this process; the server will not start on it.`);
+    }
+  }
+  let db: Db | undefined;
+  try {
+    db = new Database(file);
+    const version = db.pragma('user_version', { simple: true }) as number;
+    const tables = db.prepare("SELECT count(*) FROM sqlite_master WHERE type = 'table'").pluck().get() as number;
+    if (version > USER_SCHEMA_VERSION) {
+      throw new StartupError(
+        `The database ${file} has layout ${version}, newer than this server's ${USER_SCHEMA_VERSION}; it was left as it is.`,
+      );
+    }
+    if (version === 0 && tables > 0) {
+      throw new StartupError(`The database ${file} was not made by this server (it has tables but no layout version); it was left as it is.`);
+    }
+    db.pragma('journal_mode = WAL');
+    db.pragma('foreign_keys = OFF');
+    const fresh = version === 0;
+    migrateUserTables(db, version);
+    ensureSeedTables(db);
+    if (fresh) await seedUsers(db, seed);
+    return db;
+  } catch (error) {
+    db?.close();
+    if (error instanceof StartupError) throw error;
+    if (isReadOnly(error)) throw new StartupError(`The database ${file} is read-only; the server will not start on it.`);
+    throw new StartupError(`Cannot read or migrate the database ${file}: ${(error as Error).message}. It was left as it is.`);
+  }
+}
+
+/** Empties the database and builds it again as on a first start (the test controls' reset). */
+export async function resetDb(db: Db, seed: SeedOptions): Promise<void> {
+  const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name <> 'sqlite_sequence'").pluck().all() as string[];
+  db.transaction(() => {
+    // Table names come from sqlite_master, never from a request.
+    for (const table of tables) db.exec(`DROP TABLE IF EXISTS "${table.replace(/"/g, '""')}"`);
+    if (hasTable(db, 'sqlite_sequence')) db.exec('DELETE FROM sqlite_sequence');
+    db.pragma('user_version = 0');
+  })();
+  migrateUserTables(db, 0);
+  ensureSeedTables(db);
+  await seedUsers(db, seed);
+}
+
+// ---------------------------------------------------------------------------
+// Seed tables: the library itself (catalogue, books, chapters, tools,
+// dictionary, pictures, goods, settings). They hold nothing a user wrote, so
+// they are rebuilt whenever the seed they were built from differs from the
+// seed in the code (seedVersion).
+// ---------------------------------------------------------------------------
+
+const SEED_SCHEMA = `
 CREATE TABLE categories (id INTEGER PRIMARY KEY, parent_id INTEGER, level INTEGER NOT NULL,
   name TEXT NOT NULL, kind TEXT NOT NULL UNIQUE, sort INTEGER NOT NULL);
 CREATE TABLE books (bid INTEGER PRIMARY KEY, name TEXT NOT NULL, author TEXT NOT NULL, bb TEXT NOT NULL,
@@ -57,8 +233,6 @@ CREATE TABLE book_categories (bid INTEGER NOT NULL, category_id INTEGER NOT NULL
 CREATE TABLE chapters (pid INTEGER PRIMARY KEY, bid INTEGER NOT NULL, sort INTEGER NOT NULL,
   title TEXT NOT NULL, content TEXT NOT NULL);
 CREATE INDEX chapters_book ON chapters (bid, sort);
-CREATE TABLE search_history (id INTEGER PRIMARY KEY, uid INTEGER NOT NULL, key TEXT NOT NULL,
-  created_at INTEGER NOT NULL);
 CREATE TABLE tools (type INTEGER PRIMARY KEY, name TEXT NOT NULL);
 CREATE TABLE tool_entries (type INTEGER NOT NULL, id INTEGER NOT NULL, title TEXT NOT NULL,
   content TEXT NOT NULL, PRIMARY KEY (type, id));
@@ -67,56 +241,50 @@ CREATE TABLE image_categories (id INTEGER PRIMARY KEY, parent_id INTEGER, title 
   pid TEXT UNIQUE, sort INTEGER NOT NULL);
 CREATE TABLE images (id INTEGER PRIMARY KEY, category_pid TEXT NOT NULL, title TEXT NOT NULL,
   width INTEGER NOT NULL, height INTEGER NOT NULL);
-CREATE TABLE favorites (id INTEGER PRIMARY KEY, uid INTEGER NOT NULL, kind INTEGER NOT NULL,
-  bid INTEGER NOT NULL, pid INTEGER, signature TEXT, name TEXT, title TEXT, created_at INTEGER NOT NULL);
-CREATE INDEX favorites_user ON favorites (uid, kind);
-CREATE TABLE invoices (uid INTEGER PRIMARY KEY, type INTEGER, title INTEGER, content TEXT, info TEXT);
-CREATE TABLE feedback (id INTEGER PRIMARY KEY, uid INTEGER NOT NULL, text TEXT NOT NULL,
-  created_at INTEGER NOT NULL);
 CREATE TABLE goods (id INTEGER PRIMARY KEY, name TEXT NOT NULL, price TEXT NOT NULL,
   months INTEGER NOT NULL, status INTEGER NOT NULL);
-CREATE TABLE orders (oid INTEGER PRIMARY KEY, uid INTEGER NOT NULL, goods_id INTEGER NOT NULL,
-  pay_way TEXT, status TEXT NOT NULL, result TEXT, created_at INTEGER NOT NULL);
 CREATE TABLE settings (key TEXT PRIMARY KEY, value TEXT NOT NULL);
-CREATE TABLE uploads (id INTEGER PRIMARY KEY, uid INTEGER NOT NULL, path TEXT NOT NULL,
-  created_at INTEGER NOT NULL);
 `;
 
-export interface SeedOptions {
-  demoPhone: string;
-  demoPassword: string;
-}
+export const SEED_TABLES = [
+  'categories',
+  'books',
+  'book_categories',
+  'chapters',
+  'tools',
+  'tool_entries',
+  'dictionary',
+  'image_categories',
+  'images',
+  'goods',
+  'settings',
+];
 
-/** The seeded accounts besides the demo one; they share the demo password. */
-export const EXTRA_ACCOUNTS = [
-  { mobile: '13800000001', nick: '过期会员', vip: 'expired' },
-  { mobile: '13800000002', nick: '未开通会员', vip: 'never' },
-  { mobile: '13800000003', nick: '会员（文本时间）', vip: 'text' },
-] as const;
+/** Changes whenever the seed's layout or content changes. */
+const seedVersion = (): string =>
+  createHash('sha256')
+    .update(JSON.stringify([SEED_SCHEMA, CATEGORIES, BOOKS, TOOLS, DICTIONARY, IMAGE_CATEGORIES, GOODS]))
+    .digest('hex');
 
-export function openDb(dataDir: string, seed: SeedOptions): Db {
-  mkdirSync(dataDir, { recursive: true });
-  const db = new Database(join(dataDir, 'xiuyun.sqlite'));
-  db.pragma('journal_mode = WAL');
-  db.pragma('foreign_keys = OFF');
-  if (db.pragma('user_version', { simple: true }) !== SCHEMA_VERSION) resetDb(db, seed);
-  return db;
-}
-
-/** Drops every table and builds the seeded database again. */
-export function resetDb(db: Db, seed: SeedOptions): void {
-  const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").pluck().all() as string[];
+/** Rebuilds the seed tables when they were built from another seed (or not at all). */
+function ensureSeedTables(db: Db): void {
+  const built = db.prepare("SELECT value FROM server_meta WHERE key = 'seed_version'").pluck().get() as string | undefined;
+  const version = seedVersion();
+  if (built === version && SEED_TABLES.every((table) => hasTable(db, table))) return;
   db.transaction(() => {
-    // Table names come from sqlite_master, never from a request.
-    for (const table of tables) db.exec(`DROP TABLE IF EXISTS "${table.replace(/"/g, '""')}"`);
-    db.exec(SCHEMA);
-    seedCatalog(db);
-    seedTools(db);
-    seedImages(db);
-    seedSettings(db);
-    seedUsers(db, seed);
+    for (const table of SEED_TABLES) db.exec(`DROP TABLE IF EXISTS ${table}`);
+    buildSeedTables(db);
+    db.prepare("INSERT OR REPLACE INTO server_meta (key, value) VALUES ('seed_version', ?)").run(version);
   })();
-  db.pragma(`user_version = ${SCHEMA_VERSION}`);
+}
+
+/** Creates the seed tables and fills them; runs inside a transaction on an empty seed side. */
+function buildSeedTables(db: Db): void {
+  db.exec(SEED_SCHEMA);
+  seedCatalog(db);
+  seedTools(db);
+  seedImages(db);
+  seedSettings(db);
 }
 
 function seedCatalog(db: Db): void {
@@ -180,23 +348,44 @@ function seedImages(db: Db): void {
   walk(IMAGE_CATEGORIES, null);
 }
 
+/** The membership offers: [id, name, price, months]; prices are stored as JSON so that a number and a text both survive. */
+const GOODS: [number, string, number | string, number][] = [
+  [1, '月度会员', 30, 1],
+  [2, '季度会员', '88.00', 3],
+  [3, '年度会员', 298, 12],
+];
+
 function seedSettings(db: Db): void {
   const put = db.prepare('INSERT INTO settings (key, value) VALUES (?, ?)');
   put.run('startupImg', JSON.stringify('/media/splash.svg'));
-  const goods = db.prepare('INSERT INTO goods (id, name, price, months, status) VALUES (?, ?, ?, ?, ?)');
-  // Prices are stored as JSON so that a number and a text both survive.
-  goods.run(1, '月度会员', JSON.stringify(30), 1, 1);
-  goods.run(2, '季度会员', JSON.stringify('88.00'), 3, 1);
-  goods.run(3, '年度会员', JSON.stringify(298), 12, 1);
+  const goods = db.prepare('INSERT INTO goods (id, name, price, months, status) VALUES (?, ?, ?, ?, 1)');
+  for (const [id, name, price, months] of GOODS) goods.run(id, name, JSON.stringify(price), months);
 }
 
-function seedUsers(db: Db, seed: SeedOptions): void {
+export interface SeedOptions {
+  demoPhone: string;
+  demoPassword: string;
+}
+
+/** The seeded accounts besides the demo one; they share the demo password. */
+export const EXTRA_ACCOUNTS = [
+  { mobile: '13800000001', nick: '过期会员', vip: 'expired' },
+  { mobile: '13800000002', nick: '未开通会员', vip: 'never' },
+  { mobile: '13800000003', nick: '会员（文本时间）', vip: 'text' },
+] as const;
+
+// The accounts of a new database (user side: they are made once, never rebuilt).
+async function seedUsers(db: Db, seed: SeedOptions): Promise<void> {
+  const hash = await hashPassword(seed.demoPassword);
+  db.transaction(() => insertSeedUsers(db, seed, hash))();
+}
+
+function insertSeedUsers(db: Db, seed: SeedOptions, hash: string): void {
   const now = Date.now();
   const insertUser = db.prepare(
     `INSERT INTO users (mobile, pw_hash, name, nick, unit, education, location, channel, vip_line, vip_style)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
-  const hash = hashPassword(seed.demoPassword);
   const demo = Number(
     insertUser.run(seed.demoPhone, hash, '演示用户', '演示用户', '岫云书院', '本科', '北京市', '朋友推荐', now + 365 * DAY, 'number')
       .lastInsertRowid,

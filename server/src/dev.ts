@@ -119,7 +119,7 @@ export async function handleDev(
   let match: RegExpExecArray | null;
   try {
     if (method === 'POST' && path === '/__dev/reset') {
-      resetDb(db, config);
+      await resetDb(db, config);
       state.faults = [];
       state.requests = [];
       ok();

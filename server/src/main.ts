@@ -15,7 +15,7 @@ import { pathToFileURL } from 'node:url';
 import type { Config, Ctx, Route } from './app.ts';
 import { serveApp, serveOwnAsset } from './assets.ts';
 import { checkToken, membershipCode } from './auth.ts';
-import { EXTRA_ACCOUNTS, openDb, type Db, type UserRow } from './db.ts';
+import { EXTRA_ACCOUNTS, openDb, StartupError, type Db, type UserRow } from './db.ts';
 import { DevState, handleDev, isLoopback } from './dev.ts';
 import { applyCors, BadRequest, fail, Params, readBody, sendJson, sendText, type Envelope } from './http.ts';
 import { accountRoutes } from './routes/account.ts';
@@ -100,7 +100,7 @@ const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
 export async function startServer(opts: StartOptions = {}): Promise<RunningServer> {
   const config = configFrom(opts);
   const log = config.quiet ? () => {} : (line: string) => console.log(line);
-  const db: Db = openDb(config.dataDir, config);
+  const db: Db = await openDb(config.dataDir, config);
   const dev = new DevState();
   let ownUrl = '';
 
@@ -261,7 +261,8 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
 
 if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
   startServer().catch((error: unknown) => {
-    console.error(error);
+    // A refusal to start explains itself; anything else shows its trace.
+    console.error(error instanceof StartupError ? `岫云典藏 development server not started: ${error.message}` : error);
     process.exit(1);
   });
 }

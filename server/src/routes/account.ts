@@ -72,7 +72,7 @@ function passwordProblem(password: string): string | null {
   return password.length < 6 || password.length > 32 ? '密码长度应为 6 到 32 位' : null;
 }
 
-function register(ctx: Ctx) {
+async function register(ctx: Ctx) {
   const mobile = ctx.form.text('mobile');
   const password = ctx.form.text('password');
   if (!MOBILE.test(mobile)) return fail('请输入正确的手机号');
@@ -82,12 +82,13 @@ function register(ctx: Ctx) {
   const codeId = matchingCode(ctx.db, mobile, 'register', ctx.form.text('verify'));
   if (codeId === undefined) return fail('验证码错误或已过期');
   const nick = ctx.form.text('nick');
+  const hash = await hashPassword(password);
   const uid = ctx.db.transaction(() => {
     ctx.db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ?').run(codeId);
     return Number(
       ctx.db
         .prepare('INSERT INTO users (mobile, pw_hash, name, nick) VALUES (?, ?, ?, ?)')
-        .run(mobile, hashPassword(password), nick, nick).lastInsertRowid,
+        .run(mobile, hash, nick, nick).lastInsertRowid,
     );
   })();
   const token = createSession(ctx.db, uid, ctx.config.sessionTtlMs);
@@ -105,7 +106,7 @@ async function login(ctx: Ctx) {
   return { code: 0, message: '登录成功', token, data: userData(user) };
 }
 
-function forgetPassword(ctx: Ctx) {
+async function forgetPassword(ctx: Ctx) {
   const mobile = ctx.form.text('mobile');
   const password = ctx.form.text('newpwd');
   const user = findUser(ctx.db, mobile);
@@ -114,9 +115,10 @@ function forgetPassword(ctx: Ctx) {
   if (problem) return fail(problem);
   const codeId = matchingCode(ctx.db, mobile, 'password', ctx.form.text('verify'));
   if (codeId === undefined) return fail('验证码错误或已过期');
+  const hash = await hashPassword(password);
   ctx.db.transaction(() => {
     ctx.db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ?').run(codeId);
-    ctx.db.prepare('UPDATE users SET pw_hash = ? WHERE uid = ?').run(hashPassword(password), user.uid);
+    ctx.db.prepare('UPDATE users SET pw_hash = ? WHERE uid = ?').run(hash, user.uid);
     ctx.db.prepare('UPDATE sessions SET revoked = 1 WHERE uid = ?').run(user.uid);
   })();
   return { code: 0, message: '密码修改成功，请重新登录' };
