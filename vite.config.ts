@@ -31,6 +31,14 @@ export default defineConfig({
           include: ['server/test/**/*.test.ts'],
         },
       },
+      {
+        test: {
+          name: 'tools',
+          environment: 'node',
+          include: ['scripts/**/*.test.ts'],
+          testTimeout: 180_000,
+        },
+      },
     ],
   },
 });

@@ -1,6 +1,11 @@
+import { SystemBars, SystemBarsStyle, SystemBarType } from '@capacitor/core';
 import { isAndroid, isNative } from './native';
 
-/** Transparent status bar with dark icons on Android; portrait lock where allowed. */
+/**
+ * Transparent status bar with dark icons and dark navigation-bar icons on Android; nothing in a
+ * browser, which has no system bars. The Android theme sets the same look before the web view
+ * starts; this keeps it after plugins or the system theme have touched the bars.
+ */
 export async function applySystemUi(): Promise<void> {
   if (isAndroid()) {
     try {
@@ -9,6 +14,15 @@ export async function applySystemUi(): Promise<void> {
       await StatusBar.setStyle({ style: Style.Light });
     } catch (e) {
       console.warn('状态栏设置失败', e);
+    }
+    try {
+      // "Light" is the style for a light background: dark icons.
+      await SystemBars.setStyle({
+        style: SystemBarsStyle.Light,
+        bar: SystemBarType.NavigationBar,
+      });
+    } catch (e) {
+      console.warn('导航栏设置失败', e);
     }
   }
   if (isNative()) {
