@@ -1,5 +1,5 @@
 import { createRoot } from 'react-dom/client';
-import './styles/fonts.css';
+import { loadFontSheet } from './utils/font_sheet';
 import './styles/global.css';
 import { createRouter, handleBackPress, MyApp } from './my_app';
 import { CrashReport } from './platform/crash_report';
@@ -41,6 +41,9 @@ function main(): void {
     onUncaughtError: (error, info) => console.error('界面错误', error, info.componentStack),
     onCaughtError: (error) => console.error('界面错误', error),
   }).render(<MyApp />);
+  // The first screen is a picture and needs no font rules; a sheet added by script does not
+  // hold up painting.
+  void loadFontSheet();
   void applySystemUi();
   lockPortrait();
 }

@@ -97,3 +97,39 @@ describe('splash timing', () => {
     expect(second.callback).not.toHaveBeenCalled();
   });
 });
+
+describe('hand-over from the picture the page drew before the script', () => {
+  const boot = () => document.getElementById('boot-splash');
+  const own = () =>
+    document.querySelector<HTMLImageElement>('.splash-picture:not(.splash-remote)')!;
+  beforeEach(() => {
+    const page = document.createElement('div');
+    page.id = 'boot-splash';
+    document.body.append(page);
+    // Still loading when the view mounts, as on a phone.
+    vi.spyOn(HTMLImageElement.prototype, 'complete', 'get').mockReturnValue(false);
+  });
+  afterEach(() => boot()?.remove());
+
+  it('stays over the view until the view has its own picture ready, then goes', async () => {
+    start(undefined);
+    await advance(100);
+    expect(boot()).not.toBeNull();
+    fireEvent.load(own());
+    await act(async () => undefined);
+    expect(boot()).toBeNull();
+  });
+
+  it('goes when the picture fails or when the splash ends first', async () => {
+    start(undefined);
+    fireEvent.error(own());
+    expect(boot()).toBeNull();
+
+    cleanup();
+    document.body.append(Object.assign(document.createElement('div'), { id: 'boot-splash' }));
+    const { view } = start(undefined);
+    expect(boot()).not.toBeNull();
+    view.unmount();
+    expect(boot()).toBeNull();
+  });
+});

@@ -1,6 +1,7 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { CommonService } from './api/common/common_service';
 import { isJsonObject } from './api/json';
+import { handOverBootSplash } from './boot_splash';
 import { img } from './utils/images';
 import './splash.css';
 
@@ -26,11 +27,14 @@ export function Splash({ callback }: { callback: () => void }) {
   const done = useRef(callback);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const shown = useRef(false);
+  const own = useRef<HTMLImageElement>(null);
   useLayoutEffect(() => {
     done.current = callback;
   });
 
   const startTime = (seconds: number) => setTimeout(() => done.current(), seconds * 1000);
+
+  useEffect(() => handOverBootSplash(own.current), []);
 
   useEffect(() => {
     let live = true;
@@ -56,7 +60,7 @@ export function Splash({ callback }: { callback: () => void }) {
 
   return (
     <div className="splash-screen" data-page="Splash">
-      <img className="splash-picture" src={img('splash')} alt="" draggable={false} />
+      <img ref={own} className="splash-picture" src={img('splash')} alt="" draggable={false} />
       {address && (
         <img
           className="splash-picture splash-remote"

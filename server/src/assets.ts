@@ -32,7 +32,10 @@ const UPDATE_SIZE = 512 * 1024;
 let updatePackage: Buffer | null = null;
 
 const escapeXml = (text: string) =>
-  text.replace(/[<>&"']/g, (c) => ({ '<': '&lt;', '>': '&gt;', '&': '&amp;', '"': '&quot;', "'": '&apos;' })[c]!);
+  text.replace(
+    /[<>&"']/g,
+    (c) => ({ '<': '&lt;', '>': '&gt;', '&': '&amp;', '"': '&quot;', "'": '&apos;' })[c]!,
+  );
 
 /** A simple drawing of a picture: ink hills and a seal on toned paper, with the caption. */
 export function drawPicture(id: number, title: string, width: number, height: number): string {
@@ -60,16 +63,28 @@ const SPLASH = `<svg xmlns="http://www.w3.org/2000/svg" width="750" height="1334
 </svg>`;
 
 /** Serves /media/…; false when the path is not one of ours. */
-export function serveOwnAsset(db: Db, dataDir: string, path: string, req: IncomingMessage, res: ServerResponse): boolean {
+export function serveOwnAsset(
+  db: Db,
+  dataDir: string,
+  path: string,
+  req: IncomingMessage,
+  res: ServerResponse,
+): boolean {
   const picture = /^\/media\/img\/(\d{1,9})(-full)?\.svg$/.exec(path);
   if (picture) {
-    const row = db.prepare('SELECT id, title, width, height FROM images WHERE id = ?').get(Number(picture[1])) as
-      | { id: number; title: string; width: number; height: number }
-      | undefined;
+    const row = db
+      .prepare('SELECT id, title, width, height FROM images WHERE id = ?')
+      .get(Number(picture[1])) as
+      { id: number; title: string; width: number; height: number } | undefined;
     if (!row) sendText(res, 404, 'not found');
     else {
       const scale = picture[2] ? 2 : 1;
-      sendText(res, 200, drawPicture(row.id, row.title, row.width * scale, row.height * scale), TYPES['.svg']);
+      sendText(
+        res,
+        200,
+        drawPicture(row.id, row.title, row.width * scale, row.height * scale),
+        TYPES['.svg'],
+      );
     }
     return true;
   }
@@ -91,21 +106,86 @@ export function serveOwnAsset(db: Db, dataDir: string, path: string, req: Incomi
   return false;
 }
 
-function sendFile(file: string, req: IncomingMessage, res: ServerResponse): void {
+function sendFile(
+  file: string,
+  req: IncomingMessage,
+  res: ServerResponse,
+  extra: Record<string, string> = {},
+): void {
   if (!existsSync(file) || !statSync(file).isFile()) {
     sendText(res, 404, 'not found');
     return;
   }
-  res.writeHead(200, {
+  let body = file;
+  const headers: Record<string, string | number> = {
     'Content-Type': TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream',
-    'Content-Length': statSync(file).size,
-  });
+    ...extra,
+  };
+  // The build writes .br and .gz copies beside its text files; the smallest one the browser takes goes.
+  const copies = ENCODINGS.filter(({ suffix }) => isFile(file + suffix));
+  if (copies.length > 0) {
+    headers['Vary'] = 'Accept-Encoding';
+    const chosen = chooseEncoding(req.headers['accept-encoding'], copies);
+    if (chosen) {
+      body = file + chosen.suffix;
+      headers['Content-Encoding'] = chosen.coding;
+    }
+  }
+  headers['Content-Length'] = statSync(body).size;
+  res.writeHead(200, headers);
   if (req.method === 'HEAD') res.end();
-  else createReadStream(file).pipe(res);
+  else createReadStream(body).pipe(res);
 }
 
+const isFile = (path: string) => existsSync(path) && statSync(path).isFile();
+
+/** Precompressed copies, best first: brotli is smaller than gzip for the same text. */
+const ENCODINGS = [
+  { coding: 'br', suffix: '.br' },
+  { coding: 'gzip', suffix: '.gz' },
+] as const;
+type Encoding = (typeof ENCODINGS)[number];
+
+/**
+ * The copy to send for an Accept-Encoding header: the one of highest weight ("q"), brotli before
+ * gzip at equal weight; none (send the file itself) when the header is absent or refuses both.
+ */
+export function chooseEncoding(
+  header: string | undefined,
+  copies: readonly Encoding[] = ENCODINGS,
+): Encoding | null {
+  if (!header) return null;
+  const weights = new Map<string, number>();
+  for (const part of header.split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    if (!name) continue;
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    // A weight that is not a number counts as a refusal, not as the default 1.
+    const weight =
+      q === undefined ? 1 : /^[01](\.\d{0,3})?$/.test(q.slice(2)) ? Number(q.slice(2)) : 0;
+    weights.set(name.trim(), weight);
+  }
+  const weightOf = (coding: string) => weights.get(coding) ?? weights.get('*') ?? 0;
+  let best: Encoding | null = null;
+  for (const copy of copies)
+    if (weightOf(copy.coding) > (best ? weightOf(best.coding) : 0)) best = copy;
+  return best;
+}
+
+/**
+ * The build's own files under static/ carry a content hash in their names, so a browser may keep
+ * them for good; index.html names the current ones and must be asked for again every time.
+ */
+const IMMUTABLE = { 'Cache-Control': 'public, max-age=31536000, immutable' };
+const REVALIDATE = { 'Cache-Control': 'no-cache' };
+
 /** The built app: files under staticDir, index.html for "/" and for routes without a file. */
-export function serveApp(staticDir: string, path: string, req: IncomingMessage, res: ServerResponse): void {
+export function serveApp(
+  staticDir: string,
+  path: string,
+  req: IncomingMessage,
+  res: ServerResponse,
+): void {
   const root = resolve(staticDir);
   const index = join(root, 'index.html');
   if (!existsSync(index)) {
@@ -129,7 +209,9 @@ export function serveApp(staticDir: string, path: string, req: IncomingMessage, 
     sendText(res, 403, 'forbidden');
     return;
   }
-  if (existsSync(file) && statSync(file).isFile()) sendFile(file, req, res);
-  else if (extname(decoded) === '') sendFile(index, req, res);
+  if (file === index) sendFile(index, req, res, REVALIDATE);
+  else if (isFile(file))
+    sendFile(file, req, res, file.startsWith(join(root, 'static') + sep) ? IMMUTABLE : {});
+  else if (extname(decoded) === '') sendFile(index, req, res, REVALIDATE);
   else sendText(res, 404, 'not found');
 }

@@ -1,10 +1,15 @@
+import { loadFontSheet } from './font_sheet';
+
 /**
  * Resolves once the faces of `font` that cover the glyphs of `text` are usable (or known to be
  * missing). Our fonts come in unicode-range slices, so the text decides which slices load; an
- * empty text needs none.
+ * empty text needs none. The faces are declared by a stylesheet that arrives after the first
+ * frame: until it has, the browser knows no face of ours and would answer at once, so it is
+ * waited for first.
  */
 export async function fontReady(font: string, text: string): Promise<void> {
   if (!text || typeof document === 'undefined' || !document.fonts?.load) return;
+  await loadFontSheet();
   try {
     await document.fonts.load(font, text);
   } catch {
