@@ -1,4 +1,11 @@
-import { useLayoutEffect, useRef, useState, type KeyboardEvent, type PointerEvent } from 'react';
+import {
+  useLayoutEffect,
+  useRef,
+  useState,
+  type KeyboardEvent,
+  type PointerEvent,
+  type RefObject,
+} from 'react';
 import { appNavigator, useNavigator, useRouteEntry } from '../../routers/navigator';
 import './wheel_picker.css';
 
@@ -94,6 +101,22 @@ export function cascadeNames(
   return cascadeColumns(tree, selection, depth).map((names, c) => names[selection[c] ?? 0] ?? '');
 }
 
+/**
+ * The choice as the wheels stand: the committed one, changed at the first column whose wheel
+ * rests elsewhere. The columns right of that one still show the lists of the old choice, so they
+ * count at their first entry, as they will once the change is committed.
+ */
+export function cascadeStanding(
+  selection: readonly number[],
+  standing: readonly (number | undefined)[],
+): number[] {
+  for (let c = 0; c < selection.length; c++) {
+    const at = standing[c];
+    if (at !== undefined && at !== selection[c]) return cascadeSelect(selection, c, at);
+  }
+  return [...selection];
+}
+
 // ---------------------------------------------------------------------------------------------
 // One wheel column
 
@@ -104,6 +127,7 @@ function WheelColumn({
   align,
   label,
   onChange,
+  standing,
 }: {
   items: readonly string[];
   index: number;
@@ -111,6 +135,8 @@ function WheelColumn({
   align: 'start' | 'left';
   label: string;
   onChange: (index: number) => void;
+  /** Receives the reader of the row this wheel stands on (or is running to). */
+  standing: RefObject<(() => number) | null>;
 }) {
   const ref = useRef<HTMLDivElement>(null);
   const [live, setLive] = useState(index);
@@ -123,6 +149,8 @@ function WheelColumn({
     moved: number;
   } | null>(null);
   const settleTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  /** The row a smooth scroll started here runs to, until the wheel settles or is grabbed. */
+  const aim = useRef<number | null>(null);
   const shownItems = useRef(items);
   const pad = wheelPadding(areaHeight, WHEEL_ROW, WHEEL_INSET);
 
@@ -130,6 +158,7 @@ function WheelColumn({
     const el = ref.current;
     if (!el) return;
     const top = wheelOffsetOf(i, WHEEL_ROW);
+    aim.current = smooth ? i : null;
     if (typeof el.scrollTo === 'function')
       el.scrollTo({ top, behavior: smooth ? 'smooth' : 'auto' });
     else el.scrollTop = top;
@@ -154,9 +183,22 @@ function WheelColumn({
     [],
   );
 
+  // A confirmation right after a flick must not wait for the settle timer's commit.
+  useLayoutEffect(() => {
+    standing.current = () => {
+      const el = ref.current;
+      if (aim.current !== null) return aim.current;
+      return el ? wheelIndexAt(el.scrollTop, WHEEL_ROW, items.length) : index;
+    };
+    return () => {
+      standing.current = null;
+    };
+  });
+
   const commit = () => {
     const el = ref.current;
     if (!el || drag.current) return;
+    aim.current = null;
     const i = wheelIndexAt(el.scrollTop, WHEEL_ROW, items.length);
     if (i !== index) onChange(i);
   };
@@ -173,6 +215,8 @@ function WheelColumn({
   // A mouse drags the wheel by hand (touch scrolls it natively, with snapping).
   const onPointerDown = (e: PointerEvent<HTMLDivElement>) => {
     const el = ref.current;
+    // A wheel taken in hand stands where the hand leaves it, not where a run was going.
+    aim.current = null;
     if (!el || e.pointerType !== 'mouse' || e.button !== 0) return;
     drag.current = {
       id: e.pointerId,
@@ -276,6 +320,9 @@ function WheelSheet({ tree, depth, areaHeight, align, labels }: WheelSheetProps)
     Array.from({ length: depth }, () => 0),
   );
   const columns = useColumns(tree, selection, depth);
+  const [standing] = useState(() =>
+    Array.from({ length: depth }, () => ({ current: null as (() => number) | null })),
+  );
   const close = (value?: string[]) => {
     if (entry) nav.remove(entry, value);
   };
@@ -288,7 +335,13 @@ function WheelSheet({ tree, depth, areaHeight, align, labels }: WheelSheetProps)
         <button
           type="button"
           className="wheel-sheet-confirm"
-          onClick={() => close(cascadeNames(tree, selection, depth))}
+          onClick={() => {
+            const stand = cascadeStanding(
+              selection,
+              standing.map((s) => s.current?.()),
+            );
+            close(cascadeNames(tree, stand, depth));
+          }}
         >
           确定
         </button>
@@ -308,6 +361,7 @@ function WheelSheet({ tree, depth, areaHeight, align, labels }: WheelSheetProps)
             align={align}
             label={labels[c] ?? ''}
             onChange={(i) => setSelection((s) => cascadeSelect(s, c, i))}
+            standing={standing[c]}
           />
         ))}
       </div>

@@ -193,6 +193,24 @@ describe('Slidable', () => {
     expect(isOpen('b')).toBe(true);
   });
 
+  it('an open item follows a drag back, even when the content under the finger loses its capture', () => {
+    render(<Item />);
+    drag(rootOf(), -70, { ms: 400, restMs: 60 });
+    frames(400);
+    expect(isOpen()).toBe(true);
+    const el = rootOf();
+    fireEvent.pointerDown(screen.getByText('item'), { pointerId: 2, clientX: 200, clientY: 40 });
+    fireEvent.pointerMove(el, { pointerId: 2, clientX: 215, clientY: 40 });
+    // The touch's implicit capture on the content moves to the item: the content hears it lost.
+    fireEvent.lostPointerCapture(screen.getByText('item'), { pointerId: 2 });
+    fireEvent.pointerMove(el, { pointerId: 2, clientX: 250, clientY: 40 });
+    expect(contentShift()).toBeCloseTo(-RATIO + 50 / WIDTH, 6);
+    act(() => vi.advanceTimersByTime(100));
+    fireEvent.pointerUp(el, { pointerId: 2, clientX: 250, clientY: 40 });
+    frames(400);
+    expect(isClosed()).toBe(true);
+  });
+
   it('a drag during the closing run stops it and goes on from where it was', () => {
     render(<Item />);
     drag(rootOf(), -70, { ms: 400, restMs: 60 });

@@ -403,7 +403,11 @@ export function SlidableBuilder({
       onPointerMove={onPointerMove}
       onPointerUp={(e) => finish(e, false)}
       onPointerCancel={(e) => finish(e, true)}
-      onLostPointerCapture={(e) => finish(e, true)}
+      onLostPointerCapture={(e) => {
+        // Only the item's own capture ends the drag: the content under a finger loses the
+        // touch's implicit capture to the item as the drag starts, and that event bubbles here.
+        if (e.target === e.currentTarget) finish(e, true);
+      }}
       onClickCapture={(e) => {
         // The click that ends a drag is not a tap on the content or an action.
         if (swallowClick.current) {

@@ -68,6 +68,25 @@ export function selectionInside(root: HTMLElement | null): Selection | null {
   return sel;
 }
 
+/**
+ * The selected text as `root` holds it, each child of `root` one line joined by a single "\n".
+ * The selection's own string stands block elements a blank line apart, which is not the text.
+ */
+export function selectedText(sel: Selection, root: HTMLElement): string {
+  const range = sel.getRangeAt(0);
+  const lines = Array.from(root.children).filter((el) => range.intersectsNode(el));
+  if (lines.length <= 1) return range.toString();
+  return lines
+    .map((el) => {
+      const part = document.createRange();
+      part.selectNodeContents(el);
+      if (el.contains(range.startContainer)) part.setStart(range.startContainer, range.startOffset);
+      if (el.contains(range.endContainer)) part.setEnd(range.endContainer, range.endOffset);
+      return part.toString();
+    })
+    .join('\n');
+}
+
 function geometryOf(sel: Selection, root: HTMLElement): SelectionGeometry | null {
   const range = sel.getRangeAt(0);
   const rects = Array.from(range.getClientRects()).filter((r) => r.width > 0 && r.height > 0);
@@ -131,9 +150,10 @@ export function MyExtendedMaterialTextSelectionControls({
   if (!geometry) return null;
 
   const take = (): string => {
-    const sel = selectionInside(root.current);
-    if (!sel) return '';
-    const text = sel.toString();
+    const el = root.current;
+    const sel = selectionInside(el);
+    if (!sel || !el) return '';
+    const text = selectedText(sel, el);
     sel.collapseToEnd();
     setGeometry(null);
     return text;

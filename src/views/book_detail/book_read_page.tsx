@@ -13,7 +13,7 @@ import type { BookChapter, BookInfo } from '../../api/book/model/book_info';
 import { BookService } from '../../api/book/book_service';
 import { isMembershipExpired, messageOf, type Envelope } from '../../api/http_utils';
 import { BackgroundImage } from '../../components/background_image';
-import { Loading, withLoading } from '../../components/loading';
+import { callWithLoading, Loading } from '../../components/loading';
 import { MemberDialog } from '../../components/member_dialog';
 import { systemBars } from '../../platform/system_bars';
 import { useAlive, useNavigator, useRouteEntry, useRouteStatus } from '../../routers/navigator';
@@ -67,15 +67,6 @@ const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
 const loadFonts = (text: string) => fontReady(`${Screen.w(READ_FONT_SIZE)}px Syst`, text || '字');
 
-/** Glyphs of the reading type on one line of the 335-unit text area. */
-const GLYPHS_PER_LINE = Math.floor((375 - 2 * SIDE_INSET) / READ_FONT_SIZE);
-
-/** A guess of a paragraph's height until it has been drawn once (then the drawn one is kept). */
-function estimatedHeight(text: string): number {
-  const lines = Math.max(1, Math.ceil(text.length / GLYPHS_PER_LINE));
-  return lines * Screen.w(READ_FONT_SIZE * READ_LINE_HEIGHT);
-}
-
 /**
  * Top of the line that holds character `offset` of paragraph `para`, relative to `content`. A
  * Range over one character gives its glyph box, which a numeric line height centres in the line.
@@ -100,15 +91,18 @@ function lineTopOf(content: HTMLElement, para: HTMLElement, offset: number): num
   return (rect.top + rect.bottom) / 2 - lineHeight / 2 - base;
 }
 
-/** Index of the first paragraph that is not wholly above `scrollTop` (its bottom at or below it). */
-function topParagraphIndex(content: HTMLElement, scrollTop: number): number {
+/**
+ * Index of the first paragraph in view: the first whose bottom lies more than a pixel below the
+ * view's top. Layout is fractional and a scroll offset is not, so a paragraph that ends on the
+ * view's top may still reach a fraction of a pixel into it; that one is not on screen.
+ */
+function topParagraphIndex(content: HTMLElement, viewTop: number): number {
   const items = content.children;
   let lo = 0;
   let hi = items.length - 1;
   while (lo < hi) {
     const mid = (lo + hi) >> 1;
-    const el = items[mid] as HTMLElement;
-    if (el.offsetTop + el.offsetHeight < scrollTop) lo = mid + 1;
+    if (items[mid].getBoundingClientRect().bottom <= viewTop + 1) lo = mid + 1;
     else hi = mid;
   }
   return Math.max(0, lo);
@@ -116,11 +110,7 @@ function topParagraphIndex(content: HTMLElement, scrollTop: number): number {
 
 const ChapterLine = memo(function ChapterLine({ line, start }: { line: string; start: number }) {
   return (
-    <p
-      className="book-read-para"
-      data-start={start}
-      style={{ containIntrinsicSize: `auto ${estimatedHeight(line)}px` }}
-    >
+    <p className="book-read-para" data-start={start}>
       {splitRuns(line).map((run, i) =>
         run.hit ? (
           <span key={i} className="book-read-hit">
@@ -284,8 +274,6 @@ export function BookReadPage({ id, signature }: { id?: string; signature?: strin
       const index = paragraphIndexAt(chapter.paragraphs, hit);
       const para = content.children[index] as HTMLElement | undefined;
       if (para) {
-        // The hit's paragraph is drawn for real at once; the others keep their guesses until seen.
-        para.style.contentVisibility = 'visible';
         const top = lineTopOf(content, para, hit - chapter.paragraphs[index].start);
         const last = content.scrollHeight - scroller.clientHeight;
         scroller.scrollTop = Math.min(Math.round(top), last);
@@ -294,7 +282,7 @@ export function BookReadPage({ id, signature }: { id?: string; signature?: strin
     measure();
   }, [chapter, measure]);
 
-  // Heights settle as paragraphs are drawn for the first time and as fonts arrive.
+  // Heights change as late glyphs arrive or the view is resized.
   useEffect(() => {
     const content = contentRef.current;
     if (!content || typeof ResizeObserver === 'undefined') return;
@@ -327,16 +315,20 @@ export function BookReadPage({ id, signature }: { id?: string; signature?: strin
     DictionaryDialog.show(text.split(MARK).join(''));
   }, []);
 
-  /** One favourite request under a loading box, which closes whatever happens (a throw too). */
+  /**
+   * One favourite request under a loading box, which closes whatever happens; a reply that is no
+   * envelope is told as a network error, and the item stays unlit for another try.
+   */
   const addFavorite = async (
     busyText: string,
     params: Parameters<typeof BookService.bookFavorite>[0],
     doneText: string,
     onDone: () => void,
   ) => {
-    const reply = await withLoading(busyText, () => BookService.bookFavorite(params));
-    // No reply: the login expired and the app is on its way to the login page.
-    if (!reply || !alive()) return;
+    const reply = await callWithLoading(busyText, () => BookService.bookFavorite(params), alive);
+    // No reply: the page is gone, the login expired (the app is on its way to the login page),
+    // or the failure was told already.
+    if (!reply) return;
     if (reply.code === 0) {
       OkToast.success(doneText);
       onDone();
@@ -360,7 +352,7 @@ export function BookReadPage({ id, signature }: { id?: string; signature?: strin
     const content = contentRef.current;
     if (!value || !bookInfo || !chapter || !scroller || !content) return;
     // The passage at the top of the view as it stands now, cut from the unmarked text.
-    const index = topParagraphIndex(content, scroller.scrollTop);
+    const index = topParagraphIndex(content, scroller.getBoundingClientRect().top);
     const excerpt = excerptAt(chapter.plain, chapter.paragraphs[index]?.start ?? 0);
     void addFavorite(
       '收藏中...',
