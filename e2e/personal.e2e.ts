@@ -273,7 +273,7 @@ describe('personal tab and profile', () => {
     expect(p.consoleLines.filter((l) => l.startsWith('pageerror'))).toEqual([]);
   });
 
-  it('shows the epoch for a zero end and keeps the shown user when the read fails', async () => {
+  it("shows the epoch for a zero end and keeps this user's card when a read fails", async () => {
     const { mobile, token } = await freshAccount('零点用户');
     await dev(`user/${mobile}/vip`, { vipLine: 0 });
     const p = await phone({ token });
@@ -282,15 +282,18 @@ describe('personal tab and profile', () => {
     expect(await rowValue(tab, '查询到期时间').textContent()).toBe('1970-01-01');
 
     // A membership-less user; the tab is read again on each showing, and a failed read keeps
-    // what is shown.
+    // what this user's last read showed.
     await dev(`user/${mobile}/vip`, { state: 'never' });
     await dev('fault', { path: '/ajax/a/u/user/detail', status: 500, times: 1 });
     try {
       const bar = p.page.locator('.app-page-bar');
       await bar.getByText('主页').click();
+      // The HTTP client prints the failure as it hands it to the tab.
+      const failures = () => p.consoleLines.filter((l) => l.startsWith('请求出错')).length;
+      const before = failures();
       await bar.getByText('我的').click();
       await tab.waitFor();
-      await p.page.waitForTimeout(500);
+      await expect.poll(failures).toBe(before + 1);
       expect(await rowValue(tab, '查询到期时间').textContent()).toBe('1970-01-01');
       expect(await tab.locator('.personal-card-nick').textContent()).toBe('零点用户');
       await bar.getByText('主页').click();

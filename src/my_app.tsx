@@ -6,6 +6,7 @@ import { appNavigator, NavigatorView } from './routers/navigator';
 import { FluroRouter } from './routers/router';
 import { LazyAppPage } from './routers/router_handler';
 import { Routes } from './routers/routers';
+import { forgetSignedInUser } from './signed_in_user';
 import { Splash } from './splash';
 import { SpUtil } from './utils/prefs';
 import { SharedPreferencesKeys } from './utils/shared_preferences_keys';
@@ -73,6 +74,7 @@ export function MyApp() {
     });
     const sub = bus.on(UserLoginStatusChangeEvent, (event) => {
       void SpUtil.getInstance().then((sp) => {
+        forgetSignedInUser(sp);
         if (event.isLogin) {
           sp.setString(SharedPreferencesKeys.userToken, event.token);
         } else {

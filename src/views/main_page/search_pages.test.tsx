@@ -6,6 +6,7 @@ import { SearchService } from '../../api/search/search_service';
 import { appNavigator, NavigatorView } from '../../routers/navigator';
 import { OkToast } from '../../utils/ok_toast';
 import { SpUtil } from '../../utils/prefs';
+import { forgetSignedInUser } from '../../signed_in_user';
 import { SearchBookDetailPage } from './search_book_detail_page';
 import { SearchRecordPage } from './search_record_page';
 import { SearchResultCompletePage } from './search_result_complete_page';
@@ -107,15 +108,24 @@ describe('SearchRecordPage', () => {
     ['a non-text key', { code: 0, data: [{ key: 'x' }, { key: 3 }] }],
     ['data not a list', { code: 0, data: { key: 'x' } }],
     ['nothing', undefined],
-  ])('keeps chips and cache on a failed load: %s', async (_n, reply) => {
-    const sp = await SpUtil.getInstance();
-    sp.setStringList('searchRecord', ['老子']);
-    search.searchRecord.mockResolvedValue(reply as never);
-    render(<NavigatorView root={<SearchRecordPage />} />);
-    await flush();
-    expect(screen.getByTestId('history-chips').textContent).toBe('老子');
-    expect(sp.getStringList('searchRecord')).toEqual(['老子']);
-  });
+  ])(
+    "a failed load keeps this login's chips and cache, and after a login change shows none: %s",
+    async (_n, reply) => {
+      const sp = await SpUtil.getInstance();
+      sp.setStringList('searchRecord', ['老子']);
+      search.searchRecord.mockResolvedValue(reply as never);
+      render(<NavigatorView root={<SearchRecordPage />} />);
+      await flush();
+      expect(screen.getByTestId('history-chips').textContent).toBe('老子');
+      expect(sp.getStringList('searchRecord')).toEqual(['老子']);
+      cleanup();
+      forgetSignedInUser(sp);
+      render(<NavigatorView root={<SearchRecordPage />} />);
+      await flush();
+      expect(screen.getByTestId('history-chips').textContent).toBe('');
+      expect(sp.getStringList('searchRecord')).toBeNull();
+    },
+  );
 
   it('a late reply of the first load does not bring back a history the user deleted', async () => {
     const sp = await SpUtil.getInstance();

@@ -1,4 +1,5 @@
-import { useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { NETWORK_ERROR_MESSAGE } from '../../api/http_utils';
 import { UserService } from '../../api/user/user_service';
 import { BackgroundImage } from '../../components/background_image';
 import { CommonAppBar } from '../../components/common_app_bar';
@@ -16,7 +17,7 @@ import { OkToast } from '../../utils/ok_toast';
 import { du } from '../../utils/screen';
 import { dropFocus, isSuccess, toastReplyError } from '../login_page/account_reply';
 import { LoginCommonWidget } from '../login_page/style';
-import { PersonalData } from './personal_data';
+import { emptyUserInfo, PersonalData } from './personal_data';
 import { PersonalAvatar } from './personal_page';
 import {
   CHANNEL_MAX,
@@ -65,12 +66,14 @@ function ProfileInput({
   value,
   hint,
   max,
+  disabled,
   onChange,
 }: {
   name: string;
   value: string;
   hint: string;
   max: number;
+  disabled: boolean;
   onChange: (text: string) => void;
 }) {
   return (
@@ -81,6 +84,7 @@ function ProfileInput({
       value={value}
       placeholder={hint}
       autoComplete="off"
+      disabled={disabled}
       onChange={(e) => {
         const composing = (e.nativeEvent as InputEvent).isComposing;
         onChange(composing ? e.target.value : cutText(e.target.value, max));
@@ -102,17 +106,45 @@ function ChoiceText({ value }: { value: string }) {
  * "个人资料": avatar, name, unit, education, location and channel, filled from the held user and
  * saved to the back-end. A successful save writes nick, unit and avatar back into the held user
  * and closes the page handing back true.
+ *
+ * The form only ever holds the record of the user logged in now: opened before this login's
+ * first read has landed, it waits for that read (or makes one) with its boxes shut, and "保存" on
+ * a form not yet filled fetches the record instead of sending empty or stale values.
  */
 export function PersonalInfoPage(_props: Record<string, never>) {
   usePageView('_PersonalInfoPageState');
   const alive = useAlive();
   const closePage = useClosePage<boolean>();
-  const [form, setForm] = useState<ProfileForm>(() => profileFormOf(PersonalData.instance.info));
+  const holder = PersonalData.instance;
+  // The login whose record fills the form, or null while it holds nobody's.
+  const [filledFor, setFilledFor] = useState<number | null>(() =>
+    holder.filled ? holder.login : null,
+  );
+  const [form, setForm] = useState<ProfileForm>(() =>
+    profileFormOf(holder.filled ? holder.info : emptyUserInfo()),
+  );
+  const filled = filledFor !== null && filledFor === holder.login;
+
+  const fill = async (): Promise<boolean> => {
+    const login = holder.login;
+    const info = await holder.current(alive);
+    if (!info || !alive() || login !== holder.login) return false;
+    setForm(profileFormOf(info));
+    setFilledFor(login);
+    return true;
+  };
+
+  useEffect(() => {
+    if (filledFor === null) void fill();
+    // Filled once, on opening; "保存" tries again after a failed read.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
   const picking = useRef(false);
   const set = (patch: Partial<ProfileForm>) => setForm((f) => ({ ...f, ...patch }));
 
   const pickAvatar = async () => {
-    if (picking.current) return;
+    if (picking.current || !filled) return;
     picking.current = true;
     try {
       if (!(await CheckPermission.storage())) return;
@@ -132,6 +164,7 @@ export function PersonalInfoPage(_props: Record<string, never>) {
   };
 
   const pickEducation = async () => {
+    if (!filled) return;
     const names = await showWheelPicker({
       tree: EDUCATIONS,
       areaHeight: 150,
@@ -142,6 +175,7 @@ export function PersonalInfoPage(_props: Record<string, never>) {
   };
 
   const pickLocation = async () => {
+    if (!filled) return;
     dropFocus();
     const names = await showWheelPicker({
       tree: REGION_TREE,
@@ -154,6 +188,11 @@ export function PersonalInfoPage(_props: Record<string, never>) {
   };
 
   const handleSave = async () => {
+    if (!filled) {
+      const loaded = await callWithLoading('加载中...', fill, alive);
+      if (loaded === false && alive()) OkToast.error(NETWORK_ERROR_MESSAGE);
+      return;
+    }
     if (nameMissing(form.name)) {
       OkToast.error('请填写姓名');
       return;
@@ -166,7 +205,7 @@ export function PersonalInfoPage(_props: Record<string, never>) {
     );
     if (!reply) return;
     if (isSuccess(reply)) {
-      writeSavedProfile(PersonalData.instance.info, sent);
+      if (holder.login === filledFor) writeSavedProfile(holder.info, sent);
       closePage(true);
     } else {
       toastReplyError(reply);
@@ -182,6 +221,7 @@ export function PersonalInfoPage(_props: Record<string, never>) {
         value={form[field]}
         hint={hint}
         max={max}
+        disabled={!filled}
         onChange={(text) => set({ [field]: text })}
       />,
     ]);

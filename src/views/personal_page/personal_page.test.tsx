@@ -7,7 +7,7 @@ import { appNavigator, NavigatorView } from '../../routers/navigator';
 import { FluroRouter } from '../../routers/router';
 import { STATES, STATE_VISIBLE } from '../../um_state';
 import { OkToast } from '../../utils/ok_toast';
-import { emptyUserInfo, PersonalData } from './personal_data';
+import { PersonalData } from './personal_data';
 import { PersonalInfoPage } from './personal_info_page';
 import { PersonalPage } from './personal_page';
 import { deferred, flush } from '../../test_utils';
@@ -27,7 +27,7 @@ beforeEach(() => {
   vi.spyOn(OkToast, 'error').mockImplementation(() => undefined);
   STATES.splice(0);
   STATE_VISIBLE.clear();
-  PersonalData.instance.info = emptyUserInfo();
+  PersonalData.instance.clear();
   Application.router = new FluroRouter(appNavigator);
   navigateTo = vi.fn(() => {
     const d = deferred<unknown>();
@@ -49,7 +49,7 @@ const vipText = () =>
 
 describe('personal tab', () => {
   it('shows the held user at once, then the fresh one, and keeps it in the holder', async () => {
-    PersonalData.instance.info = new UserInfo({ nick: '上一位' });
+    PersonalData.instance.hold(new UserInfo({ nick: '上一位' }));
     const fresh = deferred<UserInfo | undefined>();
     service.userInfo.mockReturnValueOnce(fresh.promise);
     render(<PersonalPage />);
@@ -70,7 +70,7 @@ describe('personal tab', () => {
   });
 
   it('keeps the shown user when the read yields nothing or fails', async () => {
-    PersonalData.instance.info = new UserInfo({ nick: '留着' });
+    PersonalData.instance.hold(new UserInfo({ nick: '留着' }));
     service.userInfo.mockResolvedValueOnce(undefined);
     render(<PersonalPage />);
     await flush();
@@ -137,6 +137,22 @@ describe('personal tab', () => {
     expect(service.userInfo).toHaveBeenCalledTimes(1);
   });
 
+  it('after a login change shows nobody, also when the new read fails or the old one lands late', async () => {
+    PersonalData.instance.hold(new UserInfo({ nick: '上一位', vipLine: 0 }));
+    const old = deferred<UserInfo | undefined>();
+    service.userInfo.mockReturnValueOnce(old.promise);
+    const before = PersonalData.instance.read();
+    PersonalData.instance.clear();
+    service.userInfo.mockRejectedValueOnce(new Error('broken reply'));
+    render(<PersonalPage />);
+    await flush();
+    await act(async () => old.resolve(new UserInfo({ nick: '上一位' })));
+    expect(await before).toBeUndefined();
+    expect(nick()).toBe('');
+    expect(vipText()).toBe('暂未开通');
+    expect(PersonalData.instance).toMatchObject({ filled: false, info: { nick: '' } });
+  });
+
   it('changes nothing when a read lands after the tab is gone', async () => {
     const late = deferred<UserInfo | undefined>();
     service.userInfo.mockReturnValueOnce(late.promise);
@@ -162,7 +178,7 @@ describe('profile page save', () => {
   const save = () => fireEvent.click(screen.getByText('保存').closest('button')!);
 
   it('fills the form from the holder and refuses a blank name without a request', async () => {
-    PersonalData.instance.info = new UserInfo({ nick: '甲', unit: '乙', channel: '丙' });
+    PersonalData.instance.hold(new UserInfo({ nick: '甲', unit: '乙', channel: '丙' }));
     await openProfile();
     expect((document.querySelector('input[name="unit"]') as HTMLInputElement).value).toBe('乙');
     type('name', '   ');
@@ -173,6 +189,7 @@ describe('profile page save', () => {
   });
 
   it('cuts typing at the limits', async () => {
+    PersonalData.instance.hold(new UserInfo({ nick: '甲' }));
     await openProfile();
     type('name', '一二三四五六七八九十十一');
     type('channel', 'x'.repeat(25));
@@ -185,11 +202,13 @@ describe('profile page save', () => {
   });
 
   it('on success writes nick, unit and avatar into the holder and hands back true', async () => {
-    PersonalData.instance.info = new UserInfo({
-      nick: '旧',
-      img: 'http://x/old.jpg',
-      education: '大专',
-    });
+    PersonalData.instance.hold(
+      new UserInfo({
+        nick: '旧',
+        img: 'http://x/old.jpg',
+        education: '大专',
+      }),
+    );
     service.updateUserInfo.mockResolvedValueOnce({ code: 0, message: '保存成功' });
     const handle = await openProfile();
     type('name', ' 新名 ');
@@ -213,8 +232,39 @@ describe('profile page save', () => {
     expect(appNavigator.entries.some((e) => e.name === 'loading' && !e.closed)).toBe(false);
   });
 
+  it.each([
+    ['lands', new UserInfo({ nick: '本人', unit: '书院', location: '北京北京东城区' })],
+    ['fails', undefined],
+  ])(
+    'opened before the read: boxes shut, "保存" waits for the read that %s and sends nothing',
+    async (_n, user) => {
+      const read = deferred<UserInfo | undefined>();
+      service.userInfo.mockReturnValueOnce(read.promise);
+      void PersonalData.instance.read();
+      await openProfile();
+      const name = document.querySelector('input[name="name"]') as HTMLInputElement;
+      expect(name.value).toBe('');
+      expect(name.disabled).toBe(true);
+      const loading = () => appNavigator.entries.some((e) => e.name === 'loading' && !e.closed);
+      save();
+      expect(loading()).toBe(true);
+      await act(async () => read.resolve(user));
+      await flush();
+      expect(service.updateUserInfo).not.toHaveBeenCalled();
+      expect(loading()).toBe(false);
+      expect(name.value).toBe(user?.nick ?? '');
+      expect(name.disabled).toBe(!user);
+      if (user) {
+        expect(service.userInfo).toHaveBeenCalledTimes(1);
+        expect(PersonalData.instance.info).toBe(user);
+      } else {
+        expect(OkToast.error).toHaveBeenCalledWith('网络错误请稍后再试');
+      }
+    },
+  );
+
   it('on a refusal shows the message, keeps the page and the holder', async () => {
-    PersonalData.instance.info = new UserInfo({ nick: '旧' });
+    PersonalData.instance.hold(new UserInfo({ nick: '旧' }));
     service.updateUserInfo.mockResolvedValueOnce({ code: 1, message: '姓名不能为空' });
     const handle = await openProfile();
     type('name', '新');

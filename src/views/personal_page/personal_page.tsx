@@ -1,6 +1,5 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { UserInfo } from '../../api/user/model/user_info';
-import { UserService } from '../../api/user/user_service';
 import { BackgroundImage } from '../../components/background_image';
 import { Application } from '../../routers/application';
 import { useAlive } from '../../routers/navigator';
@@ -64,8 +63,9 @@ function buildRowBtn(text: string, onTap: () => void): ReactNode {
 
 /**
  * "我的": the signed-in user's card, account rows and the doors to the profile, membership,
- * invoice, feedback and settings. It shows the user held in `PersonalData` at once and the fresh
- * one when its read lands; every showing of the tab reads again.
+ * invoice, feedback and settings. It shows the user held in `PersonalData` at once (the empty one
+ * until this login's first read lands) and the fresh one when its read lands; every showing of the
+ * tab reads again.
  */
 export function PersonalPage(_props: Record<string, never>) {
   usePageView('_PersonalPageState');
@@ -73,17 +73,8 @@ export function PersonalPage(_props: Record<string, never>) {
   const [user, setUser] = useState<UserInfo>(() => PersonalData.instance.info);
 
   const getUserInfo = async () => {
-    let info: UserInfo | undefined;
-    try {
-      info = await UserService.userInfo();
-    } catch (error) {
-      console.log('用户信息读取失败', error instanceof Error ? error.message : error);
-    }
-    if (!alive()) return;
-    if (info) {
-      PersonalData.instance.info = info;
-      setUser(info);
-    }
+    const info = await PersonalData.instance.read(alive);
+    if (info && alive()) setUser(info);
   };
 
   useEffect(() => {
