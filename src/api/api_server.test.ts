@@ -302,7 +302,7 @@ describe('against the development back-end', () => {
     expect(fx.toasts()).toEqual(['登录状态已过期', '网络错误请稍后再试']);
 
     await dev('POST', 'fault', { path: 'u/receipt', status: 200, body: '<html>gateway</html>' });
-    await expect(UserService.getInvoice()).rejects.toBeInstanceOf(SyntaxError);
+    expect(await UserService.getInvoice()).toEqual({ code: -1001, message: '网络错误请稍后再试' });
 
     await dev('POST', 'fault', { path: 'u/book/chapter/*', code: -2021, message: '会员已过期' });
     const seen: unknown[] = [];

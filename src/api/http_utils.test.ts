@@ -163,15 +163,22 @@ describe('HttpUtils.request outcomes', () => {
     expect(fx.toasts()).toEqual([]);
   });
 
+  // A captive portal's page or a cut-off body is a failure on the way, not a reply of the
+  // back-end: every caller gets the one outcome it already handles instead of a rejection.
   it.each([
-    ['an empty body', '', SyntaxError],
-    ['an HTML page', '<html>proxy</html>', SyntaxError],
-    ['a JSON array', '[1,2]', TypeError],
-    ['JSON null', 'null', TypeError],
-    ['a JSON number', '0', TypeError],
-  ])('2xx with %s rejects', async (_, body, kind) => {
+    ['an empty body', ''],
+    ['an HTML page', '<html>proxy</html>'],
+    ['a JSON array', '[1,2]'],
+    ['JSON null', 'null'],
+    ['a JSON number', '0'],
+  ])('2xx with %s → the network-error envelope, logged once', async (_, body) => {
     fakeBackend(() => new Response(body, { status: 200 }));
-    await expect(SearchService.searchRecord()).rejects.toBeInstanceOf(kind);
+    const lines: string[] = [];
+    HttpUtils.configure({ log: (l) => lines.push(l) });
+    expect(await SearchService.searchRecord()).toEqual(NET);
+    expect(lines.filter((l) => l.startsWith('请求出错：'))).toHaveLength(1);
+    expect(lines.some((l) => l.startsWith('响应数据'))).toBe(false);
+    expect(fx.toasts()).toEqual([]);
   });
 
   it('decodes the body as UTF-8 whatever content type the reply declares', async () => {

@@ -231,8 +231,9 @@ export class HttpUtils {
   /**
    * Sends one request. Yields the decoded envelope; nothing when the login has expired (after the
    * toast and the logout event); the network-error envelope when the request failed on the way
-   * (no connection, a time-out, a status outside 200-299). A 2xx body that is not a JSON object
-   * rejects with the decoding error: callers close their loading boxes in `finally`.
+   * (no connection, a time-out, a status outside 200-299, or a 2xx body that is not a JSON
+   * object). Services still reject when an envelope's "data" has the wrong shape: callers close
+   * their loading boxes in `finally`.
    */
   static async request(url: string, opts: RequestOptions = {}): Promise<Envelope | undefined> {
     const data = opts.data ?? {};
@@ -274,10 +275,21 @@ export class HttpUtils {
       log(`请求出错：${describe(e)}`);
       return networkError();
     }
-    // Not JSON: the SyntaxError reaches the caller.
-    const value: unknown = JSON.parse(text);
-    if (!isJsonObject(value))
-      throw new TypeError(`reply is not a JSON object: ${JSON.stringify(value)}`);
+    // A 2xx body that is no envelope (a captive portal's page, a cut-off or empty body) did not
+    // come from the back-end as it should: it is a failure on the way, like a refused connection.
+    let value: unknown;
+    try {
+      value = JSON.parse(text);
+    } catch (e) {
+      log(`请求出错：${describe(e)}`);
+      return networkError();
+    }
+    if (!isJsonObject(value)) {
+      log(
+        `请求出错：回复不是JSON对象（${value === null ? 'null' : Array.isArray(value) ? 'array' : typeof value}）`,
+      );
+      return networkError();
+    }
     const env = value as Envelope;
 
     if (typeof env.code === 'number' && LOGIN_EXPIRED_CODES.includes(env.code)) {
