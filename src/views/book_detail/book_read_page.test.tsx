@@ -1,7 +1,8 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { BookService } from '../../api/book/book_service';
-import type { Envelope } from '../../api/http_utils';
+import { HttpUtils, type Envelope } from '../../api/http_utils';
+import { fakeBackend, json, memoryPrefs } from '../../api/test_helpers';
 import { appNavigator, NavigatorView } from '../../routers/navigator';
 import { OkToast } from '../../utils/ok_toast';
 import { BookReadPage } from './book_read_page';
@@ -127,4 +128,50 @@ describe('tool overlay', () => {
     fireEvent.pointerDown(document.querySelector('.book-reader-tools-dim')!);
     expect(document.querySelector('[data-hiding]')).toBeNull();
   });
+});
+
+describe('a chapter reply that cannot be read', () => {
+  const unhandled: unknown[] = [];
+  const onUnhandled = (reason: unknown) => unhandled.push(reason);
+  beforeEach(async () => {
+    unhandled.length = 0;
+    process.on('unhandledRejection', onUnhandled);
+    await memoryPrefs('tok');
+  });
+  afterEach(() => {
+    process.off('unhandledRejection', onUnhandled);
+    HttpUtils.resetConfiguration();
+  });
+
+  const text = (body: string) => () => new Response(body, { status: 200 });
+  it.each([
+    [
+      'an HTML page with status 200',
+      text('<html><body>portal</body></html>'),
+      '网络错误请稍后再试',
+    ],
+    ['an empty body', text(''), '网络错误请稍后再试'],
+    ['a JSON array', () => json([{ code: '0' }]), '网络错误请稍后再试'],
+    ['"data" a text', () => json({ code: '0', message: '', data: '第一章' }), '网络错误请稍后再试'],
+    ['"data" null', () => json({ code: '0', message: '', data: null }), '网络错误请稍后再试'],
+    ['"data" a list', () => json({ code: '0', message: '', data: [] }), '网络错误请稍后再试'],
+    ['a refusal with its message', () => json({ code: '1', message: '章节不存在' }), '章节不存在'],
+  ])(
+    '%s ends the loading in the empty screen, whose tap brings the back arrow',
+    async (_, answer, toast) => {
+      const error = vi.spyOn(OkToast, 'error').mockImplementation(() => undefined);
+      fakeBackend(answer);
+      render(<NavigatorView root={<div>首页</div>} />);
+      act(() => {
+        appNavigator.push(<BookReadPage id="1001" />, { name: '/book_reader', transition: 'none' });
+      });
+      await waitFor(() => expect(screen.getByText('1/0')).toBeInTheDocument(), { timeout: 2000 });
+      expect(error).toHaveBeenCalledWith(toast);
+      expect(openRoutes()).toEqual(['/', '/book_reader']);
+      fireEvent.click(document.querySelector('.book-read-scroll')!);
+      expect(document.querySelector('.book-reader-tools')).not.toBeNull();
+      await Promise.resolve();
+      expect(unhandled).toEqual([]);
+    },
+  );
 });

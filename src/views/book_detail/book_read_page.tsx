@@ -11,7 +11,12 @@ import {
 import type { BookContent } from '../../api/book/model/book_content';
 import type { BookChapter, BookInfo } from '../../api/book/model/book_info';
 import { BookService } from '../../api/book/book_service';
-import { isMembershipExpired, messageOf, type Envelope } from '../../api/http_utils';
+import {
+  isMembershipExpired,
+  messageOf,
+  NETWORK_ERROR_MESSAGE,
+  type Envelope,
+} from '../../api/http_utils';
 import { BackgroundImage } from '../../components/background_image';
 import { callWithLoading, Loading } from '../../components/loading';
 import { MemberDialog } from '../../components/member_dialog';
@@ -206,16 +211,29 @@ export function BookReadPage({ id, signature }: { id?: string; signature?: strin
       systemBars.hide();
       await sleep(SETUP_DELAY_MS);
       if (!current()) return;
-      const content = await BookService.bookContent(chapterId ?? '', (env) => {
-        if (current()) onMembership(env);
-      });
+      let content: BookContent | undefined;
+      try {
+        content = await BookService.bookContent(chapterId ?? '', (env) => {
+          if (current()) onMembership(env);
+        });
+      } catch (e) {
+        // A chapter record of the wrong shape: the empty screen, as for any refused chapter.
+        console.log('章节数据有误', e);
+        if (current()) OkToast.error(NETWORK_ERROR_MESSAGE);
+      }
       if (!current()) return;
       if (!content) {
         setChapter(null);
         setLoading(false);
         return;
       }
-      const info = await BookService.bookDetail(String(content.bookid ?? ''));
+      // A book record of the wrong shape is read like a refused one: the chapter still shows.
+      const info = await BookService.bookDetail(String(content.bookid ?? '')).catch(
+        (e: unknown) => {
+          console.log('书籍数据有误', e);
+          return undefined;
+        },
+      );
       if (!current()) return;
       const plain = content.content ?? '';
       let hit = -1;
@@ -397,7 +415,13 @@ export function BookReadPage({ id, signature }: { id?: string; signature?: strin
         <div className="book-read-title" style={bands.band}>
           {chapter?.content.title ?? ''}
         </div>
-        <div className="book-read-scroll" ref={scrollRef} style={bands.text}>
+        {/* Without a chapter the empty screen itself takes the tap, so the tools' back arrow stays in reach. */}
+        <div
+          className="book-read-scroll"
+          ref={scrollRef}
+          style={bands.text}
+          onClick={chapter ? undefined : onTextTap}
+        >
           {chapter && <ChapterText chapter={chapter} contentRef={contentRef} onTap={onTextTap} />}
         </div>
         <footer className="book-read-footer" style={bands.band}>
