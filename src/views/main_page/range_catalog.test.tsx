@@ -214,11 +214,18 @@ describe('SearchRangePage', () => {
     expect(navigateTo).not.toHaveBeenCalled();
   });
 
-  it('a failed load keeps the loading view', async () => {
-    search.zmCategory.mockResolvedValue(undefined);
+  it.each([
+    ['yields nothing (refused, or the network failed)', () => Promise.resolve(undefined)],
+    ['rejects (a tree of the wrong shape)', () => Promise.reject(new TypeError('data'))],
+  ])('a load that %s ends in 暂无数据 with a working title bar', async (_, answer) => {
+    search.zmCategory.mockImplementation(answer);
     render(<NavigatorView root={<SearchRangePage />} />);
     await flush();
-    expect(screen.getByRole('progressbar')).toBeInTheDocument();
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(screen.getByText('暂无数据')).toBeInTheDocument();
+    tapSearch('仁');
+    expect(events).toHaveBeenCalledWith('range_search', '仁');
+    expect(navigateTo).not.toHaveBeenCalled();
   });
 });
 

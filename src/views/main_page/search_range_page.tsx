@@ -15,6 +15,7 @@ import { ResultType } from './result_type';
 import { buildRangeQuery } from './range_query';
 import { SearchTitleBar } from './search_title_bar';
 import { isSearchable } from './search_text';
+import './catalog_page.css';
 
 /**
  * A full-text search narrowed to the checked categories and books. With the whole range chosen
@@ -41,6 +42,7 @@ export function handleRangeSearch(keyword: string, tree: readonly TreeNode[]): v
 export function SearchRangePage(_props: Record<string, never>) {
   usePageView('_SearchRangePageState');
   const alive = useAlive();
+  const [loading, setLoading] = useState(true);
   const [tree, setTree] = useState<TreeNode[]>([]);
   const treeRef = useRef(tree);
   treeRef.current = tree;
@@ -50,13 +52,17 @@ export function SearchRangePage(_props: Record<string, never>) {
     if (started.current) return;
     started.current = true;
     void (async () => {
+      let list: TreeNode[] | undefined;
       try {
-        const list = await SearchService.zmCategory(ZmCategoryDatatype.tree);
-        if (!list || !alive()) return;
-        setTree([new TreeNode({ title: SELECT_ALL_TITLE }), ...list]);
+        list = await SearchService.zmCategory(ZmCategoryDatatype.tree);
       } catch (e) {
         console.log('分类加载出错', e);
       }
+      if (!alive()) return;
+      // A failed load ends in the empty state: a spinner that never stops would leave the user
+      // nothing to do but go back.
+      if (list && list.length > 0) setTree([new TreeNode({ title: SELECT_ALL_TITLE }), ...list]);
+      setLoading(false);
     })();
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
@@ -74,8 +80,10 @@ export function SearchRangePage(_props: Record<string, never>) {
         }}
       />
       <BackgroundImage kind="normal">
-        {tree.length === 0 ? (
+        {loading ? (
           <Loading />
+        ) : tree.length === 0 ? (
+          <div className="catalog-page-empty">暂无数据</div>
         ) : (
           <TreeView data={tree} showCheckbox onTap={(node) => console.log(node.title)} />
         )}
