@@ -11,6 +11,7 @@ import {
   type ErrorInfo,
   type ReactNode,
 } from 'react';
+import { RouteErrorView } from './route_error_view';
 
 /**
  * One in-memory stack of routes: pages and dialogs alike. Pages below the top stay mounted (and
@@ -311,11 +312,7 @@ class EntryBoundary extends Component<{ children: ReactNode; name: string }, { e
   }
   render() {
     if (this.state.error) {
-      return (
-        <div className="route-error" role="alert">
-          页面出错了
-        </div>
-      );
+      return <RouteErrorView onRetry={() => this.setState({ error: null })} />;
     }
     return this.props.children;
   }

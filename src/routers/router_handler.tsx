@@ -1,4 +1,4 @@
-import { lazy } from 'react';
+import { lazyPage } from './lazy_page';
 import { first, type RouteHandler, type RouteParams } from './router';
 // The login page is part of the first screen, so it is not split off.
 import { LoginPage } from '../views/login_page/login_page';
@@ -11,113 +11,95 @@ export function parseIntParam(value: string | undefined): number {
 }
 
 /** The home page (the tabs), split off; the root view shows it too once logged in. */
-export const LazyAppPage = lazy(() =>
-  import('../views/home/app_page').then((m) => ({ default: m.AppPage })),
+export const LazyAppPage = lazyPage(() => import('../views/home/app_page').then((m) => m.AppPage));
+const BookshelfEditPage = lazyPage(() =>
+  import('../views/bookshelf_page/bookshelf_edit_page').then((m) => m.BookshelfEditPage),
 );
-const BookshelfEditPage = lazy(() =>
-  import('../views/bookshelf_page/bookshelf_edit_page').then((m) => ({
-    default: m.BookshelfEditPage,
-  })),
+const SearchRecordPage = lazyPage(() =>
+  import('../views/main_page/search_record_page').then((m) => m.SearchRecordPage),
 );
-const SearchRecordPage = lazy(() =>
-  import('../views/main_page/search_record_page').then((m) => ({ default: m.SearchRecordPage })),
+const SearchResultPage = lazyPage(() =>
+  import('../views/main_page/search_result_page').then((m) => m.SearchResultPage),
 );
-const SearchResultPage = lazy(() =>
-  import('../views/main_page/search_result_page').then((m) => ({ default: m.SearchResultPage })),
+const SearchResultCompletePage = lazyPage(() =>
+  import('../views/main_page/search_result_complete_page').then((m) => m.SearchResultCompletePage),
 );
-const SearchResultCompletePage = lazy(() =>
-  import('../views/main_page/search_result_complete_page').then((m) => ({
-    default: m.SearchResultCompletePage,
-  })),
+const MultidimensionalDetailPage = lazyPage(() =>
+  import('../views/main_page/multidimensional_detail_page').then(
+    (m) => m.MultidimensionalDetailPage,
+  ),
 );
-const MultidimensionalDetailPage = lazy(() =>
-  import('../views/main_page/multidimensional_detail_page').then((m) => ({
-    default: m.MultidimensionalDetailPage,
-  })),
+const SearchRangePage = lazyPage(() =>
+  import('../views/main_page/search_range_page').then((m) => m.SearchRangePage),
 );
-const SearchRangePage = lazy(() =>
-  import('../views/main_page/search_range_page').then((m) => ({ default: m.SearchRangePage })),
+const SearchCatalogPage = lazyPage(() =>
+  import('../views/main_page/search_catalog_page').then((m) => m.SearchCatalogPage),
 );
-const SearchCatalogPage = lazy(() =>
-  import('../views/main_page/search_catalog_page').then((m) => ({ default: m.SearchCatalogPage })),
+const SearchMultidimensionalPage = lazyPage(() =>
+  import('../views/main_page/search_multidimensional_page').then(
+    (m) => m.SearchMultidimensionalPage,
+  ),
 );
-const SearchMultidimensionalPage = lazy(() =>
-  import('../views/main_page/search_multidimensional_page').then((m) => ({
-    default: m.SearchMultidimensionalPage,
-  })),
+const SearchImagePage = lazyPage(() =>
+  import('../views/picture_page/search_image_page').then((m) => m.SearchImagePage),
 );
-const SearchImagePage = lazy(() =>
-  import('../views/picture_page/search_image_page').then((m) => ({ default: m.SearchImagePage })),
+const BookReadPage = lazyPage(() =>
+  import('../views/book_detail/book_read_page').then((m) => m.BookReadPage),
 );
-const BookReadPage = lazy(() =>
-  import('../views/book_detail/book_read_page').then((m) => ({ default: m.BookReadPage })),
+const PictureListPage = lazyPage(() =>
+  import('../views/picture_page/picture_list_page').then((m) => m.PictureListPage),
 );
-const PictureListPage = lazy(() =>
-  import('../views/picture_page/picture_list_page').then((m) => ({ default: m.PictureListPage })),
+const PictureSeePage = lazyPage(() =>
+  import('../views/picture_page/picture_see_page').then((m) => m.PictureSeePage),
 );
-const PictureSeePage = lazy(() =>
-  import('../views/picture_page/picture_see_page').then((m) => ({ default: m.PictureSeePage })),
+const SearchBookDetailPage = lazyPage(() =>
+  import('../views/main_page/search_book_detail_page').then((m) => m.SearchBookDetailPage),
 );
-const SearchBookDetailPage = lazy(() =>
-  import('../views/main_page/search_book_detail_page').then((m) => ({
-    default: m.SearchBookDetailPage,
-  })),
+const BookDetailPage = lazyPage(() =>
+  import('../views/book_detail/book_detail_page').then((m) => m.BookDetailPage),
 );
-const BookDetailPage = lazy(() =>
-  import('../views/book_detail/book_detail_page').then((m) => ({ default: m.BookDetailPage })),
+const RegisterAgreementPage = lazyPage(() =>
+  import('../views/login_page/register_agreement_page').then((m) => m.RegisterAgreementPage),
 );
-const RegisterAgreementPage = lazy(() =>
-  import('../views/login_page/register_agreement_page').then((m) => ({
-    default: m.RegisterAgreementPage,
-  })),
+const RegisterPhonePage = lazyPage(() =>
+  import('../views/login_page/register_phone_page').then((m) => m.RegisterPhonePage),
 );
-const RegisterPhonePage = lazy(() =>
-  import('../views/login_page/register_phone_page').then((m) => ({ default: m.RegisterPhonePage })),
+const RegisterPasswordPage = lazyPage(() =>
+  import('../views/login_page/register_password_page').then((m) => m.RegisterPasswordPage),
 );
-const RegisterPasswordPage = lazy(() =>
-  import('../views/login_page/register_password_page').then((m) => ({
-    default: m.RegisterPasswordPage,
-  })),
+const RetrievePasswordValidatePage = lazyPage(() =>
+  import('../views/retrieve_password_page/retrieve_password_validate_page').then(
+    (m) => m.RetrievePasswordValidatePage,
+  ),
 );
-const RetrievePasswordValidatePage = lazy(() =>
-  import('../views/retrieve_password_page/retrieve_password_validate_page').then((m) => ({
-    default: m.RetrievePasswordValidatePage,
-  })),
+const RetrievePasswordModifyPage = lazyPage(() =>
+  import('../views/retrieve_password_page/retrieve_password_modify_page').then(
+    (m) => m.RetrievePasswordModifyPage,
+  ),
 );
-const RetrievePasswordModifyPage = lazy(() =>
-  import('../views/retrieve_password_page/retrieve_password_modify_page').then((m) => ({
-    default: m.RetrievePasswordModifyPage,
-  })),
+const PersonalInfoPage = lazyPage(() =>
+  import('../views/personal_page/personal_info_page').then((m) => m.PersonalInfoPage),
 );
-const PersonalInfoPage = lazy(() =>
-  import('../views/personal_page/personal_info_page').then((m) => ({
-    default: m.PersonalInfoPage,
-  })),
+const ImageEditPage = lazyPage(() =>
+  import('../views/personal_page/image_edit_page').then((m) => m.ImageEditPage),
 );
-const ImageEditPage = lazy(() =>
-  import('../views/personal_page/image_edit_page').then((m) => ({ default: m.ImageEditPage })),
+const FeedbackPage = lazyPage(() =>
+  import('../views/personal_page/feedback_page').then((m) => m.FeedbackPage),
 );
-const FeedbackPage = lazy(() =>
-  import('../views/personal_page/feedback_page').then((m) => ({ default: m.FeedbackPage })),
+const FeedbackTypePage = lazyPage(() =>
+  import('../views/personal_page/feedback_type_page').then((m) => m.FeedbackTypePage),
 );
-const FeedbackTypePage = lazy(() =>
-  import('../views/personal_page/feedback_type_page').then((m) => ({
-    default: m.FeedbackTypePage,
-  })),
+const InvoicePage = lazyPage(() =>
+  import('../views/personal_page/invoice_page').then((m) => m.InvoicePage),
 );
-const InvoicePage = lazy(() =>
-  import('../views/personal_page/invoice_page').then((m) => ({ default: m.InvoicePage })),
+const SystemSettingPage = lazyPage(() =>
+  import('../views/personal_page/system_setting_page').then((m) => m.SystemSettingPage),
 );
-const SystemSettingPage = lazy(() =>
-  import('../views/personal_page/system_setting_page').then((m) => ({
-    default: m.SystemSettingPage,
-  })),
+const AboutUsPage = lazyPage(() =>
+  import('../views/personal_page/about_us_page').then((m) => m.AboutUsPage),
 );
-const AboutUsPage = lazy(() =>
-  import('../views/personal_page/about_us_page').then((m) => ({ default: m.AboutUsPage })),
-);
-const RechargePage = lazy(() =>
-  import('../views/personal_page/recharge_page').then((m) => ({ default: m.RechargePage })),
+const RechargePage = lazyPage(() =>
+  import('../views/personal_page/recharge_page').then((m) => m.RechargePage),
 );
 
 export const homeHandler: RouteHandler = {

@@ -1,0 +1,66 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { lazyPage } from './lazy_page';
+import { AppNavigator, NavigatorView } from './navigator';
+
+function Page({ name }: { name: string }) {
+  return <div>{`页面${name}`}</div>;
+}
+
+/** A page whose code cannot be fetched while offline, as when the network is gone. */
+function flakyPage(offline: boolean) {
+  const net = { offline };
+  const load = vi.fn(() =>
+    net.offline
+      ? Promise.reject(new TypeError('Failed to fetch dynamically imported module'))
+      : Promise.resolve(Page),
+  );
+  return { Lazy: lazyPage(load), load, net };
+}
+
+describe('a page whose code cannot be loaded', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it('shows a back arrow and a retry; the retry loads the code again', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { Lazy, load, net } = flakyPage(true);
+    const nav = new AppNavigator();
+    render(<NavigatorView nav={nav} root={<div>首页</div>} />);
+    act(() => void nav.push(<Lazy name="甲" />, { name: '/a', transition: 'none' }));
+    await screen.findByText('页面出错了');
+    expect(screen.getByLabelText('返回')).toBeInTheDocument();
+    const tries = load.mock.calls.length;
+
+    net.offline = false;
+    fireEvent.click(screen.getByText('重试'));
+    await screen.findByText('页面甲');
+    expect(load.mock.calls.length).toBeGreaterThan(tries);
+    expect(nav.entries.map((e) => e.name)).toEqual(['/', '/a']);
+  });
+
+  it('the back arrow closes only its own page, and a later visit loads the code again', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { Lazy, net } = flakyPage(true);
+    const nav = new AppNavigator();
+    render(<NavigatorView nav={nav} root={<div>首页</div>} />);
+    act(() => void nav.push(<div>结果</div>, { name: '/list', transition: 'none' }));
+    act(() => void nav.push(<Lazy name="乙" />, { name: '/b', transition: 'none' }));
+    fireEvent.click(await screen.findByLabelText('返回'));
+    await waitFor(() => expect(nav.entries.map((e) => e.name)).toEqual(['/', '/list']));
+
+    net.offline = false;
+    act(() => void nav.push(<Lazy name="乙" />, { name: '/b', transition: 'none' }));
+    await screen.findByText('页面乙');
+  });
+
+  it('code that has arrived is loaded once for every visit after', async () => {
+    const { Lazy, load } = flakyPage(false);
+    const nav = new AppNavigator();
+    render(<NavigatorView nav={nav} root={<div>首页</div>} />);
+    act(() => void nav.push(<Lazy name="丙" />, { name: '/c', transition: 'none' }));
+    await screen.findByText('页面丙');
+    act(() => void nav.push(<Lazy name="丁" />, { name: '/d', transition: 'none' }));
+    await screen.findByText('页面丁');
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+});
