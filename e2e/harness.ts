@@ -50,6 +50,11 @@ export interface PhoneOptions {
   storage?: Record<string, string>;
   /** Install page.clock before the app starts. */
   clock?: boolean;
+  /**
+   * The test closes the phone itself: tests that run concurrently would otherwise close each
+   * other's phones when the first of them ends.
+   */
+  closedByTest?: boolean;
 }
 
 export interface Phone {
@@ -136,7 +141,7 @@ export function usePhone(): (opts?: PhoneOptions) => Promise<Phone> {
         headers: r.headers(),
       }),
     );
-    open.push(phone);
+    if (!opts.closedByTest) open.push(phone);
     return phone;
   };
 }

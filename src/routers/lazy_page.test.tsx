@@ -29,7 +29,11 @@ describe('a page whose code cannot be loaded', () => {
     act(() => void nav.push(<Lazy name="甲" />, { name: '/a', transition: 'none' }));
     await screen.findByText('页面出错了');
     expect(screen.getByLabelText('返回')).toBeInTheDocument();
+    // While offline the error view stays: nothing fetches again by itself.
     const tries = load.mock.calls.length;
+    await new Promise((r) => setTimeout(r, 50));
+    expect(load.mock.calls.length).toBe(tries);
+    expect(tries).toBeLessThanOrEqual(2);
 
     net.offline = false;
     fireEvent.click(screen.getByText('重试'));

@@ -11,6 +11,7 @@ import {
   type ErrorInfo,
   type ReactNode,
 } from 'react';
+import { forgetFailedPages } from './lazy_page';
 import { RouteErrorView } from './route_error_view';
 
 /**
@@ -309,6 +310,8 @@ class EntryBoundary extends Component<{ children: ReactNode; name: string }, { e
   }
   componentDidCatch(error: unknown, info: ErrorInfo) {
     console.error('页面构建出错', this.props.name, error, info.componentStack);
+    // The error view stands now: a retry or a later visit may fetch a failed page's code again.
+    forgetFailedPages();
   }
   render() {
     if (this.state.error) {
