@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import {
   apiCall as api,
   appBack,
+  appRoutes,
   devControl as dev,
   openApp,
   pageOf as page$,
@@ -263,5 +264,41 @@ describe('two accounts on one phone', () => {
     await saveButton(info).click();
     await info.waitFor({ state: 'detached' });
     expect(await detailOf(first.token)).toMatchObject({ ...FIRST, nick: '新名字' });
+  });
+});
+
+describe('session expiry', () => {
+  it('a token expired under open pages: the toast, every page gone, the login page, and a new login works', async () => {
+    const user = await accountWith(FIRST, '甲号检索');
+    const p = await phone({ token: user.token });
+    const page = p.page;
+    await openApp(p);
+    await page$(page, 'MainPage').getByText('请输入关键字').click();
+    const record = page$(page, 'SearchRecordPage');
+    await expect.poll(() => chipTexts(page), LANDS).toEqual(['甲号检索']);
+    await page.keyboard.insertText('学而');
+    await page.keyboard.press('Enter');
+    const result = page$(page, 'SearchResultPage');
+    await result.getByTestId('section-content').waitFor();
+    await expect
+      .poll(() => appRoutes(page), LANDS)
+      .toEqual(['/', '/search_record', '/search_result']);
+
+    await dev(`token/${encodeURIComponent(user.token)}/expire`);
+    await result.getByRole('button', { name: '搜索' }).click();
+    await toastOf(page, '登录状态已过期').first().waitFor();
+    await page$(page, 'LoginPage').waitFor();
+    expect(await appRoutes(page)).toEqual(['/']);
+    await result.waitFor({ state: 'detached' });
+    await record.waitFor({ state: 'detached' });
+    expect(
+      await page.evaluate(() => localStorage.getItem('CapacitorStorage.userToken')),
+    ).toBeNull();
+    await shot(page, 'expired');
+
+    await logInThroughForm(page, user.mobile);
+    await openTab(page, '我的');
+    await expect.poll(card(page$(page, 'PersonalPage')).nick, LANDS).toBe(FIRST.nick);
+    expect(p.consoleLines.filter((l) => l.startsWith('pageerror'))).toEqual([]);
   });
 });
