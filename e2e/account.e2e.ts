@@ -115,8 +115,7 @@ describe('login', () => {
     await login.getByText('已阅读并同意《用户服务协议》').click();
     const dialog = p.page.getByRole('dialog', { name: '用户服务协议' });
     await dialog.waitFor();
-    await p.page.waitForTimeout(350);
-    await shot(p.page, 'consent_dialog');
+    await shot(p.page, 'consent_dialog', 350);
     await p.page.mouse.click(10, 10);
     await p.page.waitForTimeout(350);
     expect(await dialog.count()).toBe(1);
@@ -180,14 +179,12 @@ describe('registration', () => {
 
     const agreement = page$(p.page, 'RegisterAgreementPage');
     await agreement.getByText('用户服务协议', { exact: true }).first().waitFor();
-    await p.page.waitForTimeout(500);
-    await shot(p.page, 'register_agreement');
+    await shot(p.page, 'register_agreement', 500);
     await agreement.getByRole('button', { name: '同意并继续' }).click();
 
     const step = page$(p.page, 'RegisterPhonePage');
     await step.getByText('注册', { exact: true }).waitFor();
-    await p.page.waitForTimeout(500);
-    await shot(p.page, 'register_phone');
+    await shot(p.page, 'register_phone', 500);
     const send = button(step, /获取验证码|发送中|重新/);
     const next = button(step, '下一步');
 
@@ -245,8 +242,7 @@ describe('registration', () => {
       ['verifyType', 'register'],
       ['verify', code],
     ]);
-    await p.page.waitForTimeout(500);
-    await shot(p.page, 'register_password');
+    await shot(p.page, 'register_password', 500);
 
     // Back and forth: the phone step is as it was left.
     await pwd.getByRole('button', { name: '返回' }).click();
@@ -322,8 +318,7 @@ describe('password recovery', () => {
 
     const step = page$(p.page, 'RetrievePasswordValidatePage');
     await step.getByText('找回密码').waitFor();
-    await p.page.waitForTimeout(500);
-    await shot(p.page, 'retrieve_validate');
+    await shot(p.page, 'retrieve_validate', 500);
     expect(await step.getByRole('checkbox').count()).toBe(0);
     await input(step, 'phone').fill(mobile);
     await button(step, '获取验证码').click();
@@ -339,8 +334,7 @@ describe('password recovery', () => {
 
     const modify = page$(p.page, 'RetrievePasswordModifyPage');
     await modify.getByText('找回密码').waitFor();
-    await p.page.waitForTimeout(500);
-    await shot(p.page, 'retrieve_modify');
+    await shot(p.page, 'retrieve_modify', 500);
     await input(modify, 'password').fill('new-pass-2');
     await input(modify, 'repeat').fill('new-pass-2');
     const mark = (await pageViews(p.page)).length;

@@ -71,7 +71,23 @@ async function swipe(page: Page, target: Locator, dx: number, steps = 12): Promi
   }
   await page.waitForTimeout(60); // come to rest: a release without a fling
   await page.mouse.up();
-  await page.waitForTimeout(400);
+  // The item glides frame by frame to open or shut: wait until it has stood still a few frames.
+  await target.evaluate(
+    (el) =>
+      new Promise<void>((done) => {
+        const content = el.querySelector<HTMLElement>('.slidable-content')!;
+        let last = content.style.transform;
+        let still = 0;
+        const tick = () => {
+          const now = content.style.transform;
+          still = now === last ? still + 1 : 0;
+          last = now;
+          if (still >= 5) done();
+          else requestAnimationFrame(tick);
+        };
+        requestAnimationFrame(tick);
+      }),
+  );
 }
 
 const listCalls = (p: Phone) => p.requests.filter((r) => r.url.includes('/u/sign/favorite/list'));
@@ -120,8 +136,7 @@ describe('bookmarks', () => {
     // "整理" shows every delete action at once, and again hides them.
     await tab.getByRole('button', { name: '整理' }).click();
     await expect.poll(() => tab.getByRole('button', { name: '删除' }).count()).toBe(demo.length);
-    await page.waitForTimeout(100);
-    await shot(page, 'edit');
+    await shot(page, 'edit', 100);
     await tab.getByRole('button', { name: '整理' }).click();
     await expect.poll(() => tab.getByRole('button', { name: '删除' }).count()).toBe(0);
 
@@ -167,8 +182,7 @@ describe('bookmarks', () => {
     await expect
       .poll(() => p.requests.filter((r) => r.url.includes('/u/tool/info/')).at(-1)?.url)
       .toMatch(new RegExp(`/u/tool/info/${tool.bid}/${tool.pid}$`));
-    await page.waitForTimeout(300);
-    await shot(page, 'tool-entry');
+    await shot(page, 'tool-entry', 300);
     await back(page);
     await entry.waitFor({ state: 'detached' });
 

@@ -11,6 +11,7 @@ import {
   pageOf as page$,
   shooter,
   openHome,
+  openRoutes,
 } from './harness';
 
 const phone = usePhone();
@@ -248,8 +249,7 @@ describe('bookshelf', () => {
     expect(column.width).toBeCloseTo(26, 0);
     expect(column.height).toBeCloseTo([...name].length * 24, 0);
     await detail.getByText('提要').waitFor();
-    await page.waitForTimeout(300); // the justified summary lays out after its font
-    await shot(page, 'detail');
+    await shot(page, 'detail', 300);
 
     // The catalog: dim layer over the title bar and body, the chapter list on the menu bar.
     await detail.getByRole('button', { name: '目录章节' }).click();
@@ -258,8 +258,9 @@ describe('bookshelf', () => {
     await detail.locator('.book-detail-page-dim').waitFor();
     await shot(page, 'detail-catalog');
     // The back button lies under the dim layer: a tap there closes nothing.
+    const open = await openRoutes(page);
     await page.mouse.click(20, 34);
-    await page.waitForTimeout(300);
+    expect(await openRoutes(page)).toEqual(open);
     expect(await page.locator('[data-page="BookDetailPage"]').count()).toBe(1);
 
     // A chapter opens the reader at its top, with the id only.

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { loginToken, navigate, openApp, passSplash, usePhone } from './harness';
+import { loginToken, navigate, openApp, passSplash, settled, usePhone } from './harness';
 import { Routes } from '../src/routers/routers';
 import { buildPath } from '../src/routers/router';
 
@@ -29,9 +29,11 @@ describe('start-up and the first route', () => {
     await p.page.goBack();
     await p.page.getByText('再按一次退出程序').waitFor();
     await p.page.clock.runFor(400);
+    expect(p.consoleLines).not.toContain('app退出');
     await p.page.goBack();
     await p.page.clock.runFor(50);
     expect(await toastCount(p.page, '再按一次退出程序')).toBe(1);
+    await expect.poll(() => p.consoleLines.filter((l) => l === 'app退出')).toHaveLength(1);
     await p.page.clock.runFor(3000);
     expect(await toastCount(p.page, '再按一次退出程序')).toBe(0);
     await p.page.goBack();
@@ -43,6 +45,7 @@ describe('start-up and the first route', () => {
   it('every route path opened with a query builds its page, without touching the address bar', async () => {
     const p = await phone({ token: await loginToken() });
     await openApp(p, { skipSplash: false });
+    const address = p.page.url();
     const paths = Object.entries(Routes)
       .filter(([k, v]) => typeof v === 'string' && k !== 'root')
       .map(([, v]) => v as string);
@@ -55,7 +58,7 @@ describe('start-up and the first route', () => {
       const entry = p.page.locator(`.nav-entry[data-route="${name}"]`);
       await entry.waitFor({ state: 'attached' });
       expect(await p.page.locator('.route-error').count()).toBe(0);
-      expect(p.page.url()).not.toContain('search');
+      expect(p.page.url()).toBe(address);
       await p.page.evaluate(() => (window as unknown as { __app: { back(): void } }).__app.back());
       await expect.poll(async () => (await routes(p.page)).includes(name)).toBe(false);
     }
@@ -66,7 +69,7 @@ describe('start-up and the first route', () => {
     await openApp(p, { skipSplash: false });
     await navigate(p.page, Routes.aboutUs);
     await expect.poll(() => routes(p.page)).toEqual(['/', '/about_us']);
-    await p.page.waitForTimeout(500);
+    await settled(p.page);
     await p.page.mouse.move(5, 300);
     await p.page.mouse.down();
     for (let x = 20; x <= 260; x += 30) await p.page.mouse.move(x, 300);
@@ -75,7 +78,7 @@ describe('start-up and the first route', () => {
     // A tap on the title bar's back arrow, which lies partly under the swipe strip, still works.
     await navigate(p.page, Routes.feedbackType);
     await expect.poll(() => routes(p.page)).toEqual(['/', '/feedback_type']);
-    await p.page.waitForTimeout(500);
+    await settled(p.page);
     const arrow = await p.page.locator('.common-app-bar-back').last().boundingBox();
     expect(arrow).not.toBeNull();
     await p.page.mouse.click(arrow!.x + 4, arrow!.y + arrow!.height / 2);

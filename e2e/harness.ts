@@ -31,14 +31,36 @@ export const SHOTS_DIR = '/tmp/shots';
 
 /**
  * A screenshot taker for one test file: `${prefix}${name}.png` under SHOTS_DIR, after `settleMs`
- * for slides and fades to finish.
+ * and the call's own `extraMs` for slides and fades to finish. No test compares these pictures,
+ * and the settling costs time on every run, so they are taken only when E2E_SHOTS=1 asks.
  */
-export function shooter(prefix: string, settleMs = 0): (page: Page, name: string) => Promise<void> {
+export function shooter(
+  prefix: string,
+  settleMs = 0,
+): (page: Page, name: string, extraMs?: number) => Promise<void> {
+  if (process.env.E2E_SHOTS !== '1') return async () => undefined;
   mkdirSync(SHOTS_DIR, { recursive: true });
-  return async (page, name) => {
-    if (settleMs) await page.waitForTimeout(settleMs);
+  return async (page, name, extraMs = 0) => {
+    if (settleMs + extraMs) await page.waitForTimeout(settleMs + extraMs);
     await page.screenshot({ path: `${SHOTS_DIR}/${prefix}${name}.png` });
   };
+}
+
+/**
+ * Waits until no page or dialog is still arriving or leaving and no animation that comes to an
+ * end runs (a spinner's endless turn does not count, nor a finished one holding its last frame).
+ */
+export async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      !(window as unknown as { __app: { moving(): boolean } }).__app.moving() &&
+      document
+        .getAnimations()
+        .every(
+          (a) =>
+            a.playState === 'finished' || a.effect?.getComputedTiming().iterations === Infinity,
+        ),
+  );
 }
 
 let browser: Browser | null = null;
@@ -314,6 +336,12 @@ export const analyticsLog = (page: Page) =>
 /** Names of the routes on the navigator's stack, bottom first. */
 export const appRoutes = (page: Page) =>
   page.evaluate(() => (window as unknown as { __app: { routes(): string[] } }).__app.routes());
+
+/** Names of the routes still open, bottom first: without those whose exit animation runs. */
+export const openRoutes = (page: Page) =>
+  page.evaluate(() =>
+    (window as unknown as { __app: { openRoutes(): string[] } }).__app.openRoutes(),
+  );
 
 /** A back press, as the phone's back button gives it. */
 export const appBack = (page: Page) =>

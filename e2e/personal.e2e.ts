@@ -120,8 +120,7 @@ describe('personal tab and profile', () => {
     expect(await info.locator('[data-row="education"] .profile-choice').textContent()).toBe(
       '请选择',
     );
-    await p.page.waitForTimeout(400);
-    await shot(p.page, 'profile');
+    await shot(p.page, 'profile', 400);
 
     // A name of spaces only is refused without a request.
     await info.locator('input[name="name"]').fill('   ');
@@ -229,8 +228,7 @@ describe('personal tab and profile', () => {
     const avatar = info.locator('.profile-avatar');
     await expect.poll(() => avatar.getAttribute('src')).toMatch(/\/media\/uploads\/.+\.jpe?g$/);
     const avatarUrl = (await avatar.getAttribute('src'))!;
-    await p.page.waitForTimeout(300);
-    await shot(p.page, 'profile_filled');
+    await shot(p.page, 'profile_filled', 300);
 
     // Save: the typed values go out untrimmed; the tab shows the held user at once.
     await info.locator('.login-image-button', { hasText: '保存' }).click();
@@ -249,8 +247,7 @@ describe('personal tab and profile', () => {
     expect(await tab.locator('.personal-card-unit').textContent()).toBe('古籍研究所');
     expect(await tab.locator('.personal-card-avatar').getAttribute('src')).toBe(avatarUrl);
     await expect.poll(() => calls(p, 'GET', 'u/user/detail').length).toBe(readsBefore + 1);
-    await p.page.waitForTimeout(300);
-    await shot(p.page, 'tab_saved');
+    await shot(p.page, 'tab_saved', 300);
 
     const stored = await userDetail(token);
     expect(stored).toMatchObject({

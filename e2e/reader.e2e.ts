@@ -7,6 +7,7 @@ import {
   usePhone,
   type Phone,
   loginToken,
+  settled,
   shooter,
 } from './harness';
 
@@ -22,8 +23,8 @@ async function openReader(p: Phone, query: string): Promise<void> {
   await p.page.waitForSelector('[data-page="BookReadPage"]:not([data-loading]) .book-read-para', {
     timeout: 10_000,
   });
-  // The page arrives with a 350 ms slide.
-  await p.page.waitForTimeout(450);
+  // The page arrives with a slide.
+  await settled(p.page);
 }
 
 const footer = (page: Page) => page.locator('.book-read-pages').innerText();
@@ -120,28 +121,27 @@ describe('chapter reader', () => {
     await shot(page, 'hit');
 
     // Page counter: 1 at the top, 2 a few pixels down, N at the end.
-    const scrollTo = async (y: number | 'end') => {
-      await page.evaluate((y) => {
+    const scrollTo = (y: number | 'end') =>
+      page.evaluate((y) => {
         const s = document.querySelector<HTMLElement>('.book-read-scroll')!;
         s.scrollTop = y === 'end' ? s.scrollHeight : y;
       }, y);
-      await page.waitForTimeout(100);
-    };
     await scrollTo(0);
+    await expect.poll(() => footer(page)).toMatch(/^1\//);
     const total = (await footer(page)).split('/')[1];
     expect(Number(total)).toBeGreaterThan(3);
-    expect(await footer(page)).toBe(`1/${total}`);
     await scrollTo(5);
-    expect(await footer(page)).toBe(`2/${total}`);
+    await expect.poll(() => footer(page)).toBe(`2/${total}`);
     await scrollTo('end');
+    await expect.poll(() => footer(page)).toMatch(new RegExp(`^(\\d+)/\\1$`));
     expect(await footer(page)).toBe(await expectedFooter(page));
-    expect(await footer(page)).toMatch(new RegExp(`^(\\d+)/\\1$`));
 
     // The overlay: title bar with the book, the menu, the footer's battery and clock.
     await scrollTo(0);
+    await expect.poll(() => footer(page)).toBe(`1/${total}`);
     await tapText(page);
     await page.waitForSelector('.book-reader-tools');
-    await page.waitForTimeout(250);
+    await settled(page);
     expect(await page.locator('.book-reader-tools .common-app-bar-title').innerText()).toBe(
       '道德经',
     );
@@ -159,7 +159,8 @@ describe('chapter reader', () => {
     await page.waitForTimeout(300);
     expect(await page.locator('.book-reader-tools').count()).toBe(1);
     await page.touchscreen.tap(187, 330);
-    expect(await page.locator('.book-reader-tools').count()).toBe(1);
+    // It slides out first and goes only after that.
+    await page.locator('.book-reader-tools[data-hiding]').waitFor({ timeout: 5_000 });
     await page.waitForSelector('.book-reader-tools', { state: 'detached', timeout: 1_000 });
 
     // Add to shelf, then the item is highlighted at the next showing.
@@ -256,8 +257,7 @@ describe('chapter reader', () => {
     await page.getByRole('toolbar').getByRole('button', { name: '查字典' }).click();
     const dialog = page.getByRole('dialog', { name: '查字典' });
     await dialog.getByText('道德，品行；恩德。').waitFor();
-    await page.waitForTimeout(350);
-    await shot(page, 'dictionary');
+    await shot(page, 'dictionary', 350);
     await page.mouse.click(20, 40);
     await page.waitForTimeout(400);
     expect(await dialog.count()).toBe(1);
@@ -295,13 +295,12 @@ describe('chapter reader', () => {
     await navigate(p.page, `/book_reader?id=${CHAPTER}`);
     const dialog = p.page.getByRole('dialog');
     await dialog.getByText('您的会员已过期，请您及时充值').waitFor({ timeout: 10_000 });
-    await p.page.waitForTimeout(400);
-    await shot(p.page, 'membership');
+    await shot(p.page, 'membership', 400);
     const routes = () =>
       p.page.evaluate(() =>
         (window as unknown as { __app: { routes(): string[] } }).__app.routes(),
       );
-    expect(await routes()).not.toContain('/book_reader');
+    await expect.poll(routes).not.toContain('/book_reader');
     await p.page.mouse.click(20, 40);
     await p.page.waitForTimeout(400);
     expect(await dialog.count()).toBe(1);

@@ -214,11 +214,10 @@ describe('search, main road', () => {
     await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
     const retry = list.getByText('加载失败，点击重试');
     const done = list.getByText('下面没有啦...');
-    await Promise.race([retry.waitFor(), done.waitFor()]);
-    if ((await retry.count()) > 0) {
-      await shot(p.page, 'complete-failed');
-      await retry.click();
-    }
+    await retry.waitFor();
+    expect(await done.count()).toBe(0);
+    await shot(p.page, 'complete-failed');
+    await retry.click();
     for (let i = 0; i < 20 && (await done.count()) === 0; i++) {
       await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
       await p.page.waitForTimeout(150);

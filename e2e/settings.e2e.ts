@@ -107,8 +107,7 @@ describe('avatar editor', () => {
     await openForResult(p.page, '/image_edit?filePath=' + encodeURIComponent(picture));
     const editor = p.page.locator('.image_edit-editor[data-ready="true"]');
     await editor.waitFor({ timeout: 10_000 });
-    await p.page.waitForTimeout(400);
-    await shot(p.page, 'image_edit');
+    await shot(p.page, 'image_edit', 400);
     await page$(p, 'ImageEditPage').getByText('完成').click();
     const first = await closedWith(p.page);
     expect(typeof first.value).toBe('string');
@@ -178,13 +177,11 @@ describe('feedback', () => {
     await openApp(p);
     await navigate(p.page, '/feedback_type');
     await page$(p, 'FeedbackTypePage').waitFor();
-    await p.page.waitForTimeout(400);
-    await shot(p.page, 'feedback_type');
+    await shot(p.page, 'feedback_type', 400);
     await page$(p, 'FeedbackTypePage').getByText('问题反馈').click();
     const page = page$(p, 'FeedbackPage');
     await page.waitFor();
-    await p.page.waitForTimeout(400);
-    await shot(p.page, 'feedback_empty');
+    await shot(p.page, 'feedback_empty', 400);
     const send = page.locator('.login-image-button', { hasText: '提交反馈' });
     const box = page.locator('textarea');
     expect(await send.evaluate((el) => getComputedStyle(el).opacity)).toBe('0.4');
@@ -221,8 +218,7 @@ describe('settings and about', () => {
     await page.waitFor();
     const version = page.locator('[data-version-text]');
     await expect.poll(() => version.textContent()).toBe('1.0.0 已是最新版本');
-    await p.page.waitForTimeout(300);
-    await shot(p.page, 'system_setting');
+    await shot(p.page, 'system_setting', 300);
 
     await page.getByText('检查更新').click();
     await toast(p, '已是最新版本').waitFor();
@@ -234,8 +230,7 @@ describe('settings and about', () => {
     await page.getByText('关于我们').click();
     const about = page$(p, 'AboutUsPage');
     await about.waitFor();
-    await p.page.waitForTimeout(400);
-    await shot(p.page, 'about_us');
+    await shot(p.page, 'about_us', 400);
     const scroll = about.locator('.about-scroll');
     const tall = await scroll.evaluate((el) => el.scrollHeight > el.clientHeight);
     expect(tall).toBe(true); // the picture is taller than the screen and scrolls

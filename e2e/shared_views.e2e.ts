@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openApp, shooter, usePhone, type Phone } from './harness';
+import { openApp, openRoutes, settled, shooter, usePhone, type Phone } from './harness';
 
 const phone = usePhone();
 const shot = shooter('shared_views-');
@@ -22,7 +22,7 @@ async function gallery(page: Page, ...call: GalleryCall): Promise<void> {
 
 /**
  * Opens the app past the splash. The gallery hook is installed from the entry of test builds;
- * a build without it skips these tests rather than failing them.
+ * a build without any test hook skips these tests, but a test build that lacks this one fails.
  */
 async function start(skip: (note: string) => void, opts: { clock?: boolean } = {}): Promise<Phone> {
   const p = await phone({ token: '', clock: opts.clock });
@@ -32,7 +32,11 @@ async function start(skip: (note: string) => void, opts: { clock?: boolean } = {
     .waitForFunction(() => '__gallery' in window, undefined, { timeout: 5_000 })
     .then(() => true)
     .catch(() => false);
-  if (!hooked) skip('this build has no window.__gallery (src/components/gallery.tsx)');
+  if (!hooked) {
+    if (await p.page.evaluate(() => '__app' in window))
+      throw new Error('a test build without window.__gallery (src/components/gallery.tsx)');
+    skip('this build has no test hooks (build with VITE_TEST_HOOKS=1)');
+  }
   return p;
 }
 
@@ -100,7 +104,7 @@ describe('shared views at 375 x 667', () => {
     await gallery(page, 'confirm', 'history');
     const dialog = page.getByRole('dialog');
     await dialog.waitFor();
-    await page.waitForTimeout(350);
+    await settled(page);
     expect(Math.round((await dialog.boundingBox())!.width)).toBe(230);
     const buttons = dialog.getByRole('button');
     expect(await buttons.allTextContents()).toEqual(['删除', '取消']);
@@ -115,15 +119,16 @@ describe('shared views at 375 x 667', () => {
     ).toEqual(['rgb(199, 89, 77)', 'rgb(243, 232, 215)', '15px']);
     await shot(page, 'confirm');
     // A tap outside does nothing; "取消" closes it.
+    const open = await openRoutes(page);
     await page.mouse.click(20, 600);
-    await page.waitForTimeout(100);
+    expect(await openRoutes(page)).toEqual(open);
     expect(await dialog.count()).toBe(1);
     await page.getByRole('button', { name: '取消' }).tap();
     await dialog.waitFor({ state: 'detached' });
 
     await gallery(page, 'confirm', 'paid');
     await dialog.waitFor();
-    await page.waitForTimeout(350);
+    await settled(page);
     expect(await dialog.getByRole('button').allTextContents()).toEqual(['确认']);
     const only = (await dialog.getByRole('button').boundingBox())!;
     const frame = (await dialog.boundingBox())!;
@@ -134,7 +139,7 @@ describe('shared views at 375 x 667', () => {
 
     await gallery(page, 'confirm', 'member');
     await dialog.waitFor();
-    await page.waitForTimeout(350);
+    await settled(page);
     expect(Math.round((await dialog.boundingBox())!.width)).toBe(300);
     await shot(page, 'confirm_member');
   });
@@ -161,8 +166,7 @@ describe('shared views at 375 x 667', () => {
     expect(Math.round(a.y + a.height)).toBe(Math.round(b.y + b.height));
     expect(b.width).toBeLessThanOrEqual(315);
     expect(b.height).toBeGreaterThan(a.height);
-    await page.waitForTimeout(300);
-    await shot(page, 'toast_stacked');
+    await shot(page, 'toast_stacked', 300);
     await page.clock.runFor(1100);
     expect(await toasts.allTextContents()).toHaveLength(1);
   });
@@ -171,7 +175,7 @@ describe('shared views at 375 x 667', () => {
     const { page } = await start(skip);
     await gallery(page, 'loading', '加载中...');
     await page.getByText('加载中...').waitFor();
-    await page.waitForTimeout(200);
+    await settled(page);
     const loading = await box(page, '.loading-dialog');
     expect([Math.round(loading.width), Math.round(loading.height)]).toEqual([120, 120]);
     await shot(page, 'loading');

@@ -30,6 +30,10 @@ function main(): void {
         createRouter().navigateTo(path, { transition: transition ?? 'ios' }),
       back: handleBackPress,
       routes: () => appNavigator.entries.map((e) => e.name),
+      // A closing entry stays mounted until its exit animation ends; a check that something
+      // stayed open must not count it.
+      openRoutes: () => appNavigator.entries.filter((e) => !e.closed).map((e) => e.name),
+      moving: () => appNavigator.entries.some((e) => !e.arrived || e.exiting),
       logout: () => ApplicationEvent.event.fire(new UserLoginStatusChangeEvent(false, '')),
     };
   }
