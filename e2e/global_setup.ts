@@ -22,6 +22,7 @@ export default async function setup(project: TestProject) {
     dataDir,
     staticDir,
     quiet: true,
+    devControls: true,
   });
   project.provide('baseUrl', server.url);
   return async () => {

@@ -233,7 +233,7 @@ export async function loginToken(
 export async function devControl(path: string, method = 'POST', body?: unknown): Promise<unknown> {
   const res = await fetch(inject('baseUrl') + '/__dev/' + path, {
     method,
-    headers: { 'content-type': 'application/json' },
+    headers: { 'content-type': 'application/json', 'x-dev-control': '1' },
     body: body === undefined ? undefined : JSON.stringify(body),
   });
   return ((await res.json()) as { data?: unknown }).data;

@@ -1,10 +1,11 @@
 // Files the server serves itself: the drawn pictures of the image library,
 // the start-up picture, uploaded avatars, the update package, and the built app.
+import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import type { Db } from './db.ts';
-import { sendText } from './http.ts';
+import { sendText, type Params } from './http.ts';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -62,15 +63,47 @@ const SPLASH = `<svg xmlns="http://www.w3.org/2000/svg" width="750" height="1334
 <rect x="330" y="760" width="90" height="90" fill="#9f2d23"/>
 </svg>`;
 
+/** How long an address of a full-size picture stays good. */
+const FULL_PICTURE_TTL_MS = 3600_000;
+// Made at start: addresses handed out before a restart stop working, as after their expiry.
+const pictureKey = randomBytes(32);
+
+const pictureToken = (id: number, expires: number) =>
+  createHmac('sha256', pictureKey).update(`${id}.${expires}`).digest('hex');
+
+/**
+ * The address of a full-size picture of the members-only library. The
+ * membership check hands it out; without its token, or after its expiry, the
+ * picture is not served.
+ */
+export function fullPictureAddress(base: string, id: number): string {
+  const expires = Date.now() + FULL_PICTURE_TTL_MS;
+  return `${base}/media/img/${id}-full.svg?expires=${expires}&token=${pictureToken(id, expires)}`;
+}
+
+function fullPictureAllowed(id: number, query: Params): boolean {
+  const expires = Number(query.get('expires'));
+  const token = query.get('token') ?? '';
+  if (!Number.isSafeInteger(expires) || expires <= Date.now()) return false;
+  const want = Buffer.from(pictureToken(id, expires));
+  const got = Buffer.from(token);
+  return got.length === want.length && timingSafeEqual(got, want);
+}
+
 /** Serves /media/…; false when the path is not one of ours. */
 export function serveOwnAsset(
   db: Db,
   dataDir: string,
   path: string,
+  query: Params,
   req: IncomingMessage,
   res: ServerResponse,
 ): boolean {
   const picture = /^\/media\/img\/(\d{1,9})(-full)?\.svg$/.exec(path);
+  if (picture && picture[2] && !fullPictureAllowed(Number(picture[1]), query)) {
+    sendText(res, 404, 'not found');
+    return true;
+  }
   if (picture) {
     const row = db
       .prepare('SELECT id, title, width, height FROM images WHERE id = ?')

@@ -1,6 +1,8 @@
-// Controls for the browser tests, mounted under /__dev/ only when the
-// DEV_CONTROLS setting is on (the default for this development back-end;
-// set DEV_CONTROLS=0 to turn them off) and answered only on loopback.
+// Controls for the browser tests, mounted under /__dev/ only when the server
+// is started with DEV_CONTROLS=1 (the browser tests and benchmarks do so;
+// `npm start` does not). They reset and read the whole database, so they
+// answer only a caller on this machine that a web page cannot imitate: see
+// isDevCaller.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Config } from './app.ts';
 import { putSetting, resetDb, type Db } from './db.ts';
@@ -58,6 +60,33 @@ export class DevState {
 
 export const isLoopback = (req: IncomingMessage): boolean =>
   ['127.0.0.1', '::1', '::ffff:127.0.0.1'].includes(req.socket.remoteAddress ?? '');
+
+const LOOPBACK_HOST = /^(localhost|127\.0\.0\.1|\[::1\])(:\d{1,5})?$/i;
+
+/**
+ * A loopback client that names a loopback Host (a page of another site
+ * reaching this port through a rebound name sends that name) and sends a
+ * header a plain HTML form cannot: "x-dev-control: 1" or a JSON body type.
+ */
+export function isDevCaller(req: IncomingMessage): boolean {
+  if (!isLoopback(req) || !LOOPBACK_HOST.test(req.headers.host ?? '')) return false;
+  return req.headers['x-dev-control'] === '1' || (req.headers['content-type'] ?? '').includes('json');
+}
+
+const LOGGED_BODY = 4096;
+const SECRET_FIELDS = new Set(['pwd', 'password', 'newpwd', 'verify']);
+
+/** A form body for the request log: passwords and codes masked, cut to a few kilobytes. */
+export function maskSecrets(body: string): string {
+  const masked = body
+    .split('&')
+    .map((part) => {
+      const eq = part.indexOf('=');
+      return eq >= 0 && SECRET_FIELDS.has(part.slice(0, eq)) ? `${part.slice(0, eq)}=***` : part;
+    })
+    .join('&');
+  return masked.length > LOGGED_BODY ? `${masked.slice(0, LOGGED_BODY)}…[${masked.length} characters]` : masked;
+}
 
 async function readObject(req: IncomingMessage): Promise<Record<string, unknown>> {
   const text = await readBody(req);

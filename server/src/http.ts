@@ -71,21 +71,27 @@ export function textList(text: string): string[] {
     .filter((item) => item !== '');
 }
 
-/** Reads the whole request body as UTF-8, refusing more than `limit` bytes. */
+/** Past this much, a body too large is no longer read to its end: the connection is dropped. */
+const DRAIN_LIMIT = 64 << 20;
+
+/**
+ * Reads the whole request body as UTF-8, refusing more than `limit` bytes.
+ * A body too large is still read to its end (and thrown away), so the
+ * client gets the refusal instead of a reset connection.
+ */
 export function readBody(req: IncomingMessage, limit = 1 << 20): Promise<string> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
     req.on('data', (chunk: Buffer) => {
       size += chunk.length;
-      if (size > limit) {
-        reject(new BadRequest('请求内容过大'));
-        req.destroy();
-        return;
-      }
-      chunks.push(chunk);
+      if (size > DRAIN_LIMIT) req.destroy();
+      else if (size <= limit) chunks.push(chunk);
     });
-    req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
+    req.on('end', () => {
+      if (size > limit) reject(new BadRequest('请求内容过大'));
+      else resolve(Buffer.concat(chunks).toString('utf8'));
+    });
     req.on('error', reject);
   });
 }

@@ -4,10 +4,11 @@
 // Settings (environment variables; startServer options win over them):
 //   PORT (8080), HOST (127.0.0.1), DATA_DIR (server/data), STATIC_DIR (dist),
 //   DEMO_PHONE (13800138000), DEMO_PASSWORD (123456): the seeded member account,
-//   DEV_CONTROLS (on; "0" turns the /__dev/ test controls off),
+//   DEV_CONTROLS (off; "1" mounts the /__dev/ test controls for the browser tests and benchmarks),
 //   SESSION_TTL_HOURS (720), PUBLIC_URL (origin for picture addresses; default: the Host of the request),
 //   CORS_ORIGINS (extra allowed origins, comma-separated, "*" for any),
 //   APP_VERSION (1.0.0), APP_VERSION_URL (/media/update.apk), APP_FORCE_UPDATE (false).
+import { AsyncLocalStorage } from 'node:async_hooks';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
@@ -16,7 +17,7 @@ import type { Config, Ctx, Route } from './app.ts';
 import { serveApp, serveOwnAsset } from './assets.ts';
 import { checkToken, membershipCode } from './auth.ts';
 import { EXTRA_ACCOUNTS, openDb, StartupError, type Db, type UserRow } from './db.ts';
-import { DevState, handleDev, isLoopback } from './dev.ts';
+import { DevState, handleDev, isDevCaller, isLoopback, maskSecrets } from './dev.ts';
 import { applyCors, BadRequest, fail, Params, readBody, sendJson, sendText, type Envelope } from './http.ts';
 import { accountRoutes } from './routes/account.ts';
 import { bookRoutes } from './routes/books.ts';
@@ -31,7 +32,7 @@ export interface StartOptions {
   dataDir?: string;
   staticDir?: string;
   quiet?: boolean;
-  /** Mount the /__dev/ test controls; default from DEV_CONTROLS (on). */
+  /** Mount the /__dev/ test controls; default from DEV_CONTROLS (off unless "1"). */
   devControls?: boolean;
 }
 
@@ -54,7 +55,7 @@ function configFrom(opts: StartOptions): Config {
     dataDir: resolve(opts.dataDir ?? env.DATA_DIR ?? 'server/data'),
     staticDir: resolve(opts.staticDir ?? env.STATIC_DIR ?? 'dist'),
     quiet: opts.quiet ?? false,
-    devControls: opts.devControls ?? flag(env.DEV_CONTROLS, true),
+    devControls: opts.devControls ?? env.DEV_CONTROLS === '1',
     demoPhone: env.DEMO_PHONE || '13800138000',
     demoPassword: env.DEMO_PASSWORD || '123456',
     sessionTtlMs: Number(env.SESSION_TTL_HOURS || 720) * 3600_000,
@@ -95,6 +96,32 @@ function baseFor(req: IncomingMessage, config: Config, own: string): string {
   return host && HOST_HEADER.test(host) ? `http://${host}` : own;
 }
 
+/** The reply of the request whose code is running, for the last-resort guard below. */
+const inRequest = new AsyncLocalStorage<ServerResponse>();
+let guardHolders = 0;
+
+/**
+ * The last resort for an error that escapes every handler (an event
+ * emitter's "error" nobody listens to, a throw in a timer): it is logged and
+ * answered with a 500 for the one request it came from, and the server goes
+ * on serving everyone else.
+ */
+function lastResort(error: unknown): void {
+  console.error('[error] escaped a request handler:', error);
+  const res = inRequest.getStore();
+  if (!res || res.writableEnded) return;
+  if (res.headersSent) res.destroy();
+  else sendJson(res, fail('服务器内部错误'), 500);
+}
+
+function holdGuard(): void {
+  if (guardHolders++ === 0) process.on('uncaughtException', lastResort);
+}
+
+function releaseGuard(): void {
+  if (--guardHolders === 0) process.off('uncaughtException', lastResort);
+}
+
 const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
 
 export async function startServer(opts: StartOptions = {}): Promise<RunningServer> {
@@ -110,18 +137,30 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     const found = candidates.find((c) => c.route.method === method);
     const multipart = found?.route.multipart ?? false;
     // GET carries no body; POST, PUT and DELETE carry a form (DELETE's is empty and ignored).
-    const body = method === 'GET' || multipart ? '' : await readBody(req);
+    let body = '';
+    if (method !== 'GET' && !multipart) {
+      try {
+        body = await readBody(req);
+      } catch (error) {
+        if (!(error instanceof BadRequest)) throw error;
+        sendJson(res, fail(error.message));
+        return;
+      }
+    }
     if (method === 'GET') req.resume();
     if (config.devControls) {
-      dev.record({
-        at: Date.now(),
-        method,
-        url: req.url ?? '',
-        path,
-        query: rawQuery,
-        headers: req.headers,
-        body: multipart ? `[multipart ${req.headers['content-length'] ?? '?'} bytes]` : body,
-      });
+      // Only calls of the API from this machine are kept, and never a password or code in clear.
+      if (found && isLoopback(req)) {
+        dev.record({
+          at: Date.now(),
+          method,
+          url: req.url ?? '',
+          path,
+          query: rawQuery,
+          headers: req.headers,
+          body: multipart ? `[multipart ${req.headers['content-length'] ?? '?'} bytes]` : maskSecrets(body),
+        });
+      }
       const fault = dev.takeFault(method, path);
       if (fault) {
         if (fault.delayMs) await sleep(Math.min(fault.delayMs, MAX_FAULT_DELAY_MS));
@@ -196,6 +235,8 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
   }
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    // Every reply is read as the type it names: an upload can never be sniffed into a page.
+    res.setHeader('X-Content-Type-Options', 'nosniff');
     const url = req.url ?? '/';
     const q = url.indexOf('?');
     const path = q < 0 ? url : url.slice(0, q);
@@ -209,22 +250,24 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     }
     if (path.startsWith(API_PREFIX)) return api(req, res, path.slice(API_PREFIX.length), rawQuery);
     if (path.startsWith('/__dev/')) {
-      if (!config.devControls || !isLoopback(req)) return sendText(res, 404, 'not found');
+      if (!config.devControls || !isDevCaller(req)) return sendText(res, 404, 'not found');
       return handleDev(req, res, path, new Params(rawQuery ?? ''), db, config, dev);
     }
     if (req.method !== 'GET' && req.method !== 'HEAD') return sendText(res, 405, 'method not allowed');
     if (path.startsWith('/media/')) {
-      if (!serveOwnAsset(db, config.dataDir, path, req, res)) sendText(res, 404, 'not found');
+      if (!serveOwnAsset(db, config.dataDir, path, new Params(rawQuery ?? ''), req, res)) sendText(res, 404, 'not found');
       return;
     }
     serveApp(config.staticDir, path, req, res);
   }
 
   const server = createServer((req, res) => {
-    handle(req, res).catch((error: unknown) => {
-      console.error('[error]', error);
-      if (!res.headersSent) sendJson(res, fail(error instanceof BadRequest ? error.message : '服务器内部错误'));
-      else res.end();
+    inRequest.run(res, () => {
+      handle(req, res).catch((error: unknown) => {
+        console.error('[error]', error);
+        if (!res.headersSent) sendJson(res, fail(error instanceof BadRequest ? error.message : '服务器内部错误'));
+        else res.end();
+      });
     });
   });
 
@@ -234,6 +277,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     server.once('error', reject);
     server.listen(port, host, () => done());
   });
+  holdGuard();
   const actual = (server.address() as AddressInfo).port;
   const shownHost = host.includes(':') ? `[${host}]` : host === '0.0.0.0' ? '127.0.0.1' : host;
   ownUrl = `http://${shownHost}:${actual}`;
@@ -243,7 +287,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
   const shownPassword = process.env.DEMO_PASSWORD ? '(DEMO_PASSWORD)' : config.demoPassword;
   log(`  demo account (member): ${config.demoPhone} / ${shownPassword}`);
   log(`  more accounts, same password: ${EXTRA_ACCOUNTS.map((a) => `${a.mobile} ${a.nick}`).join('; ')}`);
-  if (config.devControls) log('  test controls on under /__dev/ (loopback only; DEV_CONTROLS=0 turns them off)');
+  if (config.devControls) log('  test controls on under /__dev/ (loopback callers only; started with DEV_CONTROLS=1)');
 
   return {
     port: actual,
@@ -252,6 +296,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
       new Promise<void>((done) => {
         server.close(() => {
           db.close();
+          releaseGuard();
           done();
         });
         server.closeAllConnections();

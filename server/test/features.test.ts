@@ -1,5 +1,9 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { enc, NEVER, serverForTests, type TestServer } from './helpers.ts';
+import { startServer } from '../src/main.ts';
+import { enc, JPEG, NEVER, rawRequest, serverForTests, type TestServer } from './helpers.ts';
 
 const shared = serverForTests();
 let t: TestServer;
@@ -267,7 +271,6 @@ describe('payments', () => {
 });
 
 describe('avatar upload', () => {
-  const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(2000, 7)]);
   const upload = (bytes: Buffer, field = 'file', own = token) => {
     const form = new FormData();
     form.append(field, new Blob([new Uint8Array(bytes)]), 'filename.jpg');
@@ -337,11 +340,33 @@ describe('test controls and the wire', () => {
     expect(res.headers.get('access-control-allow-headers')).toContain('token');
   });
 
-  it('says so on "/" when the app is not built, and keeps paths inside the app folder', async () => {
+  it('says so on "/" when the app is not built', async () => {
     const home = await fetch(`${t.server.url}/`);
     expect(home.status).toBe(200);
     expect(await home.text()).toContain('npm run build');
-    const escape = await fetch(`${t.server.url}/%2e%2e/%2e%2e/etc/passwd`);
-    expect(escape.status).not.toBe(200);
+  });
+
+  it('keeps paths inside the app folder', async () => {
+    // A built app with a secret beside its folder. The paths go out raw (fetch would resolve them first);
+    // the absolute-form targets keep their dots through normalisation, so only the guard stops them.
+    const root = mkdtempSync(join(tmpdir(), 'xiuyun-static-'));
+    const app = join(root, 'app');
+    mkdirSync(app);
+    writeFileSync(join(app, 'index.html'), '<!doctype html><title>app</title>');
+    writeFileSync(join(root, 'secret.txt'), 'the secret');
+    const server = await startServer({ port: 0, dataDir: join(root, 'data'), staticDir: app, quiet: true });
+    try {
+      const paths = ['/%2e%2e/secret.txt', '/..%2fsecret.txt', '/..%5csecret.txt', '/a/../../secret.txt'];
+      for (const path of [...paths, 'http://../../secret.txt', 'http://..%2f..%2fsecret.txt']) {
+        const reply = await rawRequest(server.url, path);
+        expect(reply.body, path).not.toContain('the secret');
+      }
+      const index = await rawRequest(server.url, '/index.html');
+      expect(index.status).toBe(200);
+      expect(index.body).toContain('<title>app</title>');
+    } finally {
+      await server.close();
+      rmSync(root, { recursive: true, force: true });
+    }
   });
 });

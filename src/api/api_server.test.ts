@@ -1,7 +1,7 @@
 // @vitest-environment node
 // The services against the development back-end over real HTTP: catches any disagreement between
 // the client's wire form and what the back-end reads and answers.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -44,7 +44,7 @@ let fx: ReturnType<typeof watchEffects>;
 async function dev(method: string, path: string, body?: unknown): Promise<unknown> {
   const res = await fetch(`${server.url}/__dev/${path}`, {
     method,
-    headers: body ? { 'content-type': 'application/json' } : {},
+    headers: { 'x-dev-control': '1', ...(body ? { 'content-type': 'application/json' } : {}) },
     body: body ? JSON.stringify(body) : undefined,
   });
   return ((await res.json()) as { data?: unknown }).data;
@@ -100,7 +100,8 @@ describe('against the development back-end', () => {
     await login();
     const sent = await lastRequest('login');
     expect(sent.headers.token).toBe('null');
-    expect(sent.body).toBe('mobile=13800138000&pwd=123456');
+    // The request log never keeps a password in clear.
+    expect(sent.body).toBe('mobile=13800138000&pwd=***');
   });
 
   it('searches, category tree, book and chapter build their models', async () => {
@@ -223,8 +224,9 @@ describe('against the development back-end', () => {
         ?.code,
     ).toBe(0);
     expect((await UserService.login(demo, 'newpw-22'))?.code).toBe(0);
+    // The log masks the code and the password; the reset above shows they went out right.
     expect((await lastRequest('password/forget')).body).toBe(
-      `mobile=${demo}&verify=${sms2.code}&newpwd=newpw-22`,
+      `mobile=${demo}&verify=***&newpwd=***`,
     );
   });
 
@@ -280,7 +282,12 @@ describe('against the development back-end', () => {
     });
 
     const up = await CommonService.uploadAvatar(
-      CommonService.avatarForm(new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 0x10])),
+      // The back-end stores only a picture that decodes as the type it claims.
+      CommonService.avatarForm(
+        new Uint8Array(
+          readFileSync(new URL('../../server/test/fixtures/red-4x3.jpg', import.meta.url)),
+        ),
+      ),
     );
     expect(up?.code).toBe(0);
     expect(asMap(up?.data).url).toEqual(expect.any(String));

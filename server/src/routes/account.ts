@@ -1,12 +1,21 @@
 // Accounts: login, registration, password recovery, SMS codes, profile,
 // invoice request and feedback.
-import { randomInt } from 'node:crypto';
+import { randomInt, timingSafeEqual } from 'node:crypto';
 import type { Ctx, Route } from '../app.ts';
 import { createSession, hashPassword, verifyPassword } from '../auth.ts';
 import type { Db, UserRow } from '../db.ts';
 import { BadRequest, fail } from '../http.ts';
 
 const CODE_TTL_MS = 5 * 60_000;
+const MAX_GUESSES = 5;
+const CODE_SPENT = '验证码错误次数过多，请重新获取';
+/** Codes one client address may ask for in the window, whatever the phones. */
+const ADDRESS_LIMIT = 10;
+const ADDRESS_WINDOW_MS = 10 * 60_000;
+/** Wrong passwords within the window pause the phone's logins. */
+const LOGIN_FAILURES = 5;
+const LOGIN_WINDOW_MS = 15 * 60_000;
+const LOGIN_PAUSE_MS = 15 * 60_000;
 const CODE_INTERVAL_MS = 60_000;
 const CODE_TYPES = ['register', 'password'];
 const MOBILE = /^1\d{10}$/;
@@ -32,16 +41,32 @@ export function userData(user: UserRow) {
 const findUser = (db: Db, mobile: string) =>
   db.prepare('SELECT * FROM users WHERE mobile = ?').get(mobile) as UserRow | undefined;
 
-/** The id of the live code that matches, or undefined. */
-function matchingCode(db: Db, mobile: string, type: string, code: string): number | undefined {
-  return db
-    .prepare(
-      `SELECT id FROM sms_codes WHERE mobile = ? AND type = ? AND code = ? AND used = 0 AND expires_at > ?
-       ORDER BY created_at DESC LIMIT 1`,
-    )
-    .pluck()
-    .get(mobile, type, code, Date.now()) as number | undefined;
+/**
+ * Checks a guess against the phone's one live code for `type`. A wrong guess
+ * counts against the code, and the fifth spends it: with a million codes and
+ * five guesses a code, guessing is hopeless.
+ */
+function checkCode(db: Db, mobile: string, type: string, guess: string): { id: number } | { message: string } {
+  const row = db
+    .prepare('SELECT id, code, used, attempts, expires_at FROM sms_codes WHERE mobile = ? AND type = ? ORDER BY id DESC LIMIT 1')
+    .get(mobile, type) as { id: number; code: string; used: number; attempts: number; expires_at: number } | undefined;
+  if (!row || row.used || row.expires_at <= Date.now()) {
+    return { message: row && row.attempts >= MAX_GUESSES ? CODE_SPENT : '验证码错误或已过期' };
+  }
+  if (guess.length === row.code.length && timingSafeEqual(Buffer.from(guess), Buffer.from(row.code))) return { id: row.id };
+  const attempts = row.attempts + 1;
+  db.prepare('UPDATE sms_codes SET attempts = ?, used = ? WHERE id = ?').run(attempts, attempts >= MAX_GUESSES ? 1 : 0, row.id);
+  return { message: attempts >= MAX_GUESSES ? CODE_SPENT : '验证码错误或已过期' };
 }
+
+/** Marks a checked code used; the hash awaited since the check lets a second request use it first. */
+function spendCode(db: Db, id: number): void {
+  if (db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ? AND used = 0').run(id).changes === 0) {
+    throw new BadRequest('验证码错误或已过期');
+  }
+}
+
+const clientAddress = (ctx: Ctx): string => ctx.req.socket.remoteAddress ?? '';
 
 function sendCode(ctx: Ctx) {
   const mobile = ctx.form.text('mobile');
@@ -51,21 +76,33 @@ function sendCode(ctx: Ctx) {
   const registered = findUser(ctx.db, mobile) !== undefined;
   if (type === 'register' && registered) return fail('该手机号已注册');
   if (type === 'password' && !registered) return fail('该手机号尚未注册');
-  const last = ctx.db.prepare('SELECT max(created_at) FROM sms_codes WHERE mobile = ?').pluck().get(mobile) as number | null;
-  if (last !== null && Date.now() - last < CODE_INTERVAL_MS) return fail('验证码发送过于频繁，请一分钟后再试');
-  const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
   const now = Date.now();
-  ctx.db
-    .prepare('INSERT INTO sms_codes (mobile, type, code, created_at, expires_at) VALUES (?, ?, ?, ?, ?)')
-    .run(mobile, type, code, now, now + CODE_TTL_MS);
+  const last = ctx.db.prepare('SELECT max(created_at) FROM sms_codes WHERE mobile = ?').pluck().get(mobile) as number | null;
+  if (last !== null && now - last < CODE_INTERVAL_MS) return fail('验证码发送过于频繁，请一分钟后再试');
+  // One client asking codes for many phones is sending messages to strangers.
+  const ip = clientAddress(ctx);
+  const recent = ctx.db
+    .prepare('SELECT count(*) FROM sms_codes WHERE ip = ? AND created_at > ?')
+    .pluck()
+    .get(ip, now - ADDRESS_WINDOW_MS) as number;
+  if (recent >= ADDRESS_LIMIT) return fail('验证码发送过于频繁，请稍后再试');
+  const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+  ctx.db.transaction(() => {
+    // A new code replaces the phone's earlier one for the same purpose.
+    ctx.db.prepare('UPDATE sms_codes SET used = 1 WHERE mobile = ? AND type = ? AND used = 0').run(mobile, type);
+    ctx.db
+      .prepare('INSERT INTO sms_codes (mobile, type, code, created_at, expires_at, ip) VALUES (?, ?, ?, ?, ?, ?)')
+      .run(mobile, type, code, now, now + CODE_TTL_MS, ip);
+  })();
   // There is no SMS gateway in development: the console stands in for it.
   ctx.log(`[短信] ${mobile} ${type} 验证码 ${code}（5 分钟内有效）`);
   return { code: 0, message: '验证码已发送' };
 }
 
 function verifyCode(ctx: Ctx) {
-  const found = matchingCode(ctx.db, ctx.form.text('account'), ctx.form.text('verifyType'), ctx.form.text('verify'));
-  return found === undefined ? fail('验证码错误或已过期') : { code: 0, message: '验证成功' };
+  // A right code stays live for the registration that follows; a wrong one counts.
+  const found = checkCode(ctx.db, ctx.form.text('account'), ctx.form.text('verifyType'), ctx.form.text('verify'));
+  return 'message' in found ? fail(found.message) : { code: 0, message: '验证成功' };
 }
 
 function passwordProblem(password: string): string | null {
@@ -79,12 +116,12 @@ async function register(ctx: Ctx) {
   const problem = passwordProblem(password);
   if (problem) return fail(problem);
   if (findUser(ctx.db, mobile)) return fail('该手机号已注册');
-  const codeId = matchingCode(ctx.db, mobile, 'register', ctx.form.text('verify'));
-  if (codeId === undefined) return fail('验证码错误或已过期');
+  const found = checkCode(ctx.db, mobile, 'register', ctx.form.text('verify'));
+  if ('message' in found) return fail(found.message);
   const nick = ctx.form.text('nick');
   const hash = await hashPassword(password);
   const uid = ctx.db.transaction(() => {
-    ctx.db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ?').run(codeId);
+    spendCode(ctx.db, found.id);
     return Number(
       ctx.db
         .prepare('INSERT INTO users (mobile, pw_hash, name, nick) VALUES (?, ?, ?, ?)')
@@ -96,12 +133,34 @@ async function register(ctx: Ctx) {
   return { code: 0, message: '注册成功', token, data: userData(user) };
 }
 
+/**
+ * Counts a login attempt for `mobile` before its password is checked, so
+ * guesses sent side by side cannot slip past the limit; a success clears it.
+ * False when the phone is paused.
+ */
+function countAttempt(db: Db, mobile: string): boolean {
+  const now = Date.now();
+  const row = db.prepare('SELECT count, first_at, locked_until FROM login_failures WHERE mobile = ?').get(mobile) as
+    | { count: number; first_at: number; locked_until: number }
+    | undefined;
+  if (row && row.locked_until > now) return false;
+  const fresh = !row || now - row.first_at > LOGIN_WINDOW_MS || row.locked_until !== 0;
+  const count = fresh ? 1 : row.count + 1;
+  db.prepare(
+    `INSERT INTO login_failures (mobile, count, first_at, locked_until) VALUES (?, ?, ?, ?)
+     ON CONFLICT(mobile) DO UPDATE SET count = excluded.count, first_at = excluded.first_at, locked_until = excluded.locked_until`,
+  ).run(mobile, count, fresh ? now : row.first_at, count >= LOGIN_FAILURES ? now + LOGIN_PAUSE_MS : 0);
+  return true;
+}
+
 async function login(ctx: Ctx) {
   const mobile = ctx.form.text('mobile');
   const password = ctx.form.text('pwd');
   if (mobile === '' || password === '') return fail('请输入手机号和密码');
+  if (!countAttempt(ctx.db, mobile)) return fail('密码错误次数过多，请十五分钟后再试');
   const user = findUser(ctx.db, mobile);
   if (!user || !(await verifyPassword(password, user.pw_hash))) return fail('手机号或密码错误');
+  ctx.db.prepare('DELETE FROM login_failures WHERE mobile = ?').run(mobile);
   const token = createSession(ctx.db, user.uid, ctx.config.sessionTtlMs);
   return { code: 0, message: '登录成功', token, data: userData(user) };
 }
@@ -113,11 +172,11 @@ async function forgetPassword(ctx: Ctx) {
   if (!user) return fail('该手机号尚未注册');
   const problem = passwordProblem(password);
   if (problem) return fail(problem);
-  const codeId = matchingCode(ctx.db, mobile, 'password', ctx.form.text('verify'));
-  if (codeId === undefined) return fail('验证码错误或已过期');
+  const found = checkCode(ctx.db, mobile, 'password', ctx.form.text('verify'));
+  if ('message' in found) return fail(found.message);
   const hash = await hashPassword(password);
   ctx.db.transaction(() => {
-    ctx.db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ?').run(codeId);
+    spendCode(ctx.db, found.id);
     ctx.db.prepare('UPDATE users SET pw_hash = ? WHERE uid = ?').run(hash, user.uid);
     ctx.db.prepare('UPDATE sessions SET revoked = 1 WHERE uid = ?').run(user.uid);
   })();

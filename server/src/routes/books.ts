@@ -1,6 +1,6 @@
 // Books, chapters and the favourite records (shelf, passages, tool entries).
 import type { Ctx, Route } from '../app.ts';
-import { fail, intList, toInt } from '../http.ts';
+import { BadRequest, fail, intList, toInt } from '../http.ts';
 
 /** Favourite kinds as stored and as added: 1 shelf book, 2 passage, 3 tool entry. */
 const SHELF = 1;
@@ -34,6 +34,30 @@ function optionalId(value: string | null | undefined): number | null {
   return value === null || value === undefined || value === '' ? null : toInt(value);
 }
 
+/** Longest book name or entry title a favourite keeps. */
+const LONGEST_LABEL = 200;
+
+/**
+ * Checks what a favourite points at: a book, a chapter of that book, or a
+ * tool entry (bid is then the tool type). A passage's signature is cut from
+ * the text it marks, so it is never longer than that text.
+ */
+function favoriteProblem(ctx: Ctx, kind: number, bid: number, pid: number | null, signature: string | null): string | null {
+  const { db } = ctx;
+  if (kind === SHELF) return db.prepare('SELECT 1 FROM books WHERE bid = ?').get(bid) ? null : '书籍不存在';
+  if (pid === null) return '参数错误';
+  let text: string | undefined;
+  if (kind === PASSAGE) {
+    if (!db.prepare('SELECT 1 FROM books WHERE bid = ?').get(bid)) return '书籍不存在';
+    text = db.prepare('SELECT content FROM chapters WHERE pid = ? AND bid = ?').pluck().get(pid, bid) as string | undefined;
+    if (text === undefined) return '章节不存在';
+  } else {
+    text = db.prepare('SELECT content FROM tool_entries WHERE type = ? AND id = ?').pluck().get(bid, pid) as string | undefined;
+    if (text === undefined) return '条目不存在';
+  }
+  return signature !== null && signature.length > text.length ? '书签内容过长' : null;
+}
+
 function addFavorite(ctx: Ctx) {
   const bid = toInt(ctx.params.bookId);
   const kind = Number(ctx.form.get('type'));
@@ -42,16 +66,18 @@ function addFavorite(ctx: Ctx) {
   const name = ctx.form.get('name') ?? null;
   const title = ctx.form.get('title') ?? null;
   const { db, user } = ctx;
-  if (kind === SHELF) {
-    const bookName = db.prepare('SELECT name FROM books WHERE bid = ?').pluck().get(bid) as string | undefined;
-    if (bookName === undefined) return fail('书籍不存在');
-    const present = db.prepare('SELECT 1 FROM favorites WHERE uid = ? AND kind = ? AND bid = ?').get(user.uid, SHELF, bid);
-    if (present) return { code: 0, message: '已在书架中' };
-  } else if (kind === PASSAGE || kind === TOOL_ENTRY) {
-    if (pid === null) return fail('参数错误');
-  } else {
-    return fail('收藏类型错误');
-  }
+  if (kind !== SHELF && kind !== PASSAGE && kind !== TOOL_ENTRY) return fail('收藏类型错误');
+  if ((name?.length ?? 0) > LONGEST_LABEL || (title?.length ?? 0) > LONGEST_LABEL) return fail('内容过长');
+  const problem = favoriteProblem(ctx, kind, bid, pid, signature);
+  if (problem) return fail(problem);
+  // Adding what is already there changes nothing and still succeeds: a repeated tap, a retried request.
+  const present =
+    kind === SHELF
+      ? db.prepare('SELECT 1 FROM favorites WHERE uid = ? AND kind = ? AND bid = ?').get(user.uid, SHELF, bid)
+      : db
+          .prepare('SELECT 1 FROM favorites WHERE uid = ? AND kind = ? AND bid = ? AND pid = ? AND signature IS ?')
+          .get(user.uid, kind, bid, pid, signature);
+  if (present) return { code: 0, message: kind === SHELF ? '已在书架中' : '已添加书签' };
   db.prepare(
     'INSERT INTO favorites (uid, kind, bid, pid, signature, name, title, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
   ).run(user.uid, kind, bid, pid, signature, name, title, Date.now());
@@ -72,12 +98,18 @@ function deleteFavorites(ctx: Ctx) {
   return { code: 0, message: removed > 0 ? '删除成功' : '没有可删除的记录', data: { count: removed } };
 }
 
-/** Bare page/size: the whole list; otherwise page (from 0) of size. */
+const MAX_PAGE = 1_000_000;
+const MAX_SIZE = 1000;
+
+/** Bare size: the whole list; otherwise page (from 0) of size, both in bounds so the offset stays exact. */
 function limits(ctx: Ctx): { limit: number; offset: number } {
   const size = ctx.query.optInt('size');
   const page = ctx.query.optInt('page') ?? 0;
-  if (size === undefined || size < 1) return { limit: -1, offset: 0 };
-  return { limit: size, offset: Math.max(0, page) * size };
+  if (page < 0 || page > MAX_PAGE || (size !== undefined && (size < 1 || size > MAX_SIZE))) {
+    throw new BadRequest('分页参数错误');
+  }
+  if (size === undefined) return { limit: -1, offset: 0 };
+  return { limit: size, offset: page * size };
 }
 
 function shelfList(ctx: Ctx) {

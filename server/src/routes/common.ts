@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { absolute, type Ctx, type Route, type VersionRecord } from '../app.ts';
 import { getSetting } from '../db.ts';
 import { fail } from '../http.ts';
+import { readImage } from '../image_check.ts';
 
 export const AVATAR_LIMIT = 2 * 1024 * 1024;
 
@@ -22,13 +23,6 @@ function version(ctx: Ctx) {
   const record = stored === undefined ? ctx.config.version : stored;
   if (!record) return { code: 0, message: '成功', data: {} };
   return { code: 0, message: '成功', data: { androidVersion: { ...record, url: absolute(ctx.base, record.url) } } };
-}
-
-/** "jpg" or "png" from the first bytes, or null. */
-function imageKind(bytes: Buffer): 'jpg' | 'png' | null {
-  if (bytes.length > 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'jpg';
-  if (bytes.length > 8 && bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'png';
-  return null;
 }
 
 /** Reads the one file part named "file"; rejects with a user message. */
@@ -53,9 +47,12 @@ function readUpload(ctx: Ctx): Promise<Buffer> {
       stream.on('data', (chunk: Buffer) => chunks.push(chunk));
       stream.on('limit', () => (problem = '图片不能超过 2 MB'));
       stream.on('end', () => (file = Buffer.concat(chunks)));
+      // A part cut off before its boundary fails the file stream; unheard, that error would end the process.
+      stream.on('error', () => reject(new Error('上传内容不完整')));
     });
     parser.on('filesLimit', () => (problem = '一次只能上传一张图片'));
     parser.on('error', () => reject(new Error('上传内容无法解析')));
+    ctx.req.on('error', () => reject(new Error('上传中断')));
     parser.on('close', () => {
       if (problem) reject(new Error(problem));
       else if (!file) reject(new Error('请选择图片'));
@@ -72,8 +69,9 @@ async function uploadAvatar(ctx: Ctx) {
   } catch (error) {
     return fail((error as Error).message);
   }
-  const kind = imageKind(bytes);
-  if (!kind) return fail('只支持 JPEG 或 PNG 图片');
+  const image = readImage(bytes);
+  if (!image) return fail('只支持 JPEG 或 PNG 图片');
+  const { kind } = image;
   const dir = join(ctx.config.dataDir, 'uploads');
   mkdirSync(dir, { recursive: true });
   const name = `${randomUUID()}.${kind}`;

@@ -1,5 +1,6 @@
 // Reference-tool entries and the image library.
 import type { Ctx, Route } from '../app.ts';
+import { fullPictureAddress } from '../assets.ts';
 import { fail, toInt } from '../http.ts';
 
 const IMAGE_PAGE = 10;
@@ -56,7 +57,7 @@ function imageInfo(ctx: Ctx) {
     | { id: number; title: string }
     | undefined;
   if (!row) return fail('图片不存在');
-  return { code: '0', message: '成功', data: { id: row.id, title: row.title, img: `${ctx.base}/media/img/${row.id}-full.svg` } };
+  return { code: '0', message: '成功', data: { id: row.id, title: row.title, img: fullPictureAddress(ctx.base, row.id) } };
 }
 
 export const libraryRoutes: Route[] = [
