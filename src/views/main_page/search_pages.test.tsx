@@ -349,6 +349,19 @@ describe('SearchResultCompletePage', () => {
     expect(screen.getByTestId('result-count').textContent).toBe('国学工具搜索结果：共25条');
   });
 
+  it("writes each hit row's index and the list length to the console as the row is built", async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    search.contentSearch.mockImplementation((({ page }: { page: number }) =>
+      Promise.resolve(hitsReply('学', 0, page === 0 ? 3 : 0, 3))) as never);
+    render(<SearchResultCompletePage keyword="学" type={0} />);
+    for (let i = 0; i < 3; i++) await flush();
+    const lines = log.mock.calls.map((c) => c.join(' '));
+    log.mockRestore();
+    const rows = lines.filter((l) => /^\d+$|^length: /.test(l));
+    // The last build lists every hit row, each index followed by the length; the footer row none.
+    expect(rows.slice(-6)).toEqual(['0', 'length: 3', '1', 'length: 3', '2', 'length: 3']);
+  });
+
   it('a type other than 0, 1, 2 requests nothing', async () => {
     render(<SearchResultCompletePage keyword="学" type={7} />);
     await flush();

@@ -139,6 +139,8 @@ export function SearchResultCompletePage({
 
   const renderRow = (index: number) => {
     const item = state.items[index];
+    console.log(String(index));
+    console.log(`length: ${state.items.length}`);
     switch (type) {
       case ResultType.content:
         return <ContentHitRow hit={item as ContentSearch} />;

@@ -7,11 +7,14 @@ import {
 } from '../../components/form/search_input';
 import './search_title_bar.css';
 
+const keepFocus = (e: { preventDefault(): void }) => e.preventDefault();
+
 /**
  * The title bar of the search pages: a long keyword box with a clear button as its title and the
  * action "搜索". The keyboard's search key hands over the text as typed (the box drops the focus
  * itself); "搜索" hands over the box's current text and a way to drop the focus, which each page
- * uses by its own rule.
+ * uses by its own rule. The press on "搜索" never takes the focus itself, so a page that ignores a
+ * blank box leaves the keyboard up.
  */
 export function SearchTitleBar({
   initialText,
@@ -43,6 +46,8 @@ export function SearchTitleBar({
         <button
           type="button"
           className="search-title-bar-action"
+          onPointerDown={keepFocus}
+          onMouseDown={keepFocus}
           onClick={() => onAction(box.current?.input?.value ?? '', () => box.current?.blur())}
         >
           搜索

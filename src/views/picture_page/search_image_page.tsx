@@ -64,6 +64,7 @@ export function SearchImagePage(_props: Record<string, never>) {
         initialText=""
         onSubmitted={handleImageSearch}
         onAction={(text, blur) => {
+          if (!isSearchable(text)) return;
           handleImageSearch(text);
           blur();
         }}

@@ -1,0 +1,92 @@
+import { describe, expect, it } from 'vitest';
+import { appRoutes, loginToken, navigate, openHome, pageOf, shooter, usePhone } from './harness';
+
+const phone = usePhone();
+const shot = shooter('search_pages_', 400);
+
+const kw = encodeURIComponent('子曰');
+
+// Every page with the search title bar. A blank box makes "搜索" do nothing at all on most of them,
+// so the keyboard stays up; the book's own hit list, the range and the catalog drop the focus on
+// "搜索" whatever the box holds.
+const TITLE_BAR_PAGES = [
+  { path: '/search_record', name: 'SearchRecordPage', keepsFocus: true },
+  { path: `/search_result?keyword=${kw}`, name: 'SearchResultPage', keepsFocus: true },
+  {
+    path: `/search_result_complete?keyword=${kw}&type=0`,
+    name: 'SearchResultCompletePage',
+    keepsFocus: true,
+  },
+  { path: '/search_multidimensional', name: 'SearchMultidimensionalPage', keepsFocus: true },
+  { path: '/search_image', name: 'SearchImagePage', keepsFocus: true },
+  {
+    path: `/search_book_detail?id=1&keyword=${kw}`,
+    name: 'SearchBookDetailPage',
+    keepsFocus: false,
+  },
+  { path: '/search_range', name: 'SearchRangePage', keepsFocus: false },
+  { path: '/search_catalog', name: 'SearchCatalogPage', keepsFocus: false },
+];
+
+describe('the search title bar', () => {
+  it('"搜索" with a blank box keeps the keyboard focus where the page says nothing happens', async () => {
+    const p = await openHome(phone, await loginToken());
+    for (const { path, name, keepsFocus } of TITLE_BAR_PAGES) {
+      await navigate(p.page, path);
+      const page = pageOf(p.page, name);
+      const box = page.getByLabel('请输入关键字');
+      await box.waitFor();
+      await box.fill('   ');
+      const focused = () => box.evaluate((el) => el === document.activeElement);
+      expect(await focused(), name).toBe(true);
+      const before = await appRoutes(p.page);
+      await page.getByRole('button', { name: '搜索', exact: true }).tap();
+      await expect.poll(focused, { message: name }).toBe(keepsFocus);
+      // A blank keyword opens nothing.
+      expect(await appRoutes(p.page), name).toEqual(before);
+      await p.page.evaluate(() => (window as unknown as { __app: { back(): void } }).__app.back());
+      await expect.poll(() => appRoutes(p.page)).toHaveLength(before.length - 1);
+    }
+  });
+});
+
+describe("a book's hits", () => {
+  it('the card shows the whole author-and-edition line; only the summary stops at three lines', async () => {
+    const p = await openHome(phone, await loginToken());
+    // A summary several times as long as the seeded one, so that the clamp has lines to hide.
+    await p.page.route('**/u/book/info/**', async (route) => {
+      const reply = await route.fetch();
+      // The summary travels as "ty".
+      const body = (await reply.json()) as { data: { ty: string } };
+      body.data.ty = body.data.ty.repeat(4);
+      await route.fulfill({ response: reply, json: body });
+    });
+    await navigate(p.page, `/search_book_detail?id=1&keyword=${kw}`);
+    const card = pageOf(p.page, 'SearchBookDetailPage').locator('.search-book-detail-page-card');
+    await card.locator('.search-book-detail-page-summary').filter({ hasText: /./ }).waitFor();
+    const shown = (selector: string) =>
+      card.locator(selector).evaluate((el) => {
+        // Lines drawn inside the box: the text's line boxes that lie within its visible height.
+        const range = document.createRange();
+        range.selectNodeContents(el);
+        const box = el.getBoundingClientRect();
+        const tops = [...range.getClientRects()]
+          .filter((r) => r.bottom <= box.bottom + 1)
+          .map((r) => Math.round(r.top));
+        return {
+          text: el.textContent ?? '',
+          cut: el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1,
+          lines: new Set(tops).size,
+        };
+      });
+    const author = await shown('.search-book-detail-page-author');
+    expect(author.text).toMatch(/^孔子弟子及再传弟子 {2}\S/);
+    // The seeded edition is too long for one line beside the cover.
+    expect(author.lines).toBeGreaterThan(1);
+    expect(author.cut).toBe(false);
+    const summary = await shown('.search-book-detail-page-summary');
+    expect(summary.lines).toBe(3);
+    expect(summary.cut).toBe(true);
+    await shot(p.page, 'book_card');
+  });
+});
