@@ -1,17 +1,15 @@
 // SQLite schema and the seed. The database lives in the data folder; it is
 // built and seeded on first start and reused afterwards: user tables are
-// migrated in place, seed tables are rebuilt when the seed changes.
+// migrated in place, seed tables are rebuilt when the seed changes. The
+// books, chapters, tools and dictionary live in a separate corpus file
+// (corpus/store.ts), attached here, so rebuilding it never touches a user table.
 import Database from 'better-sqlite3';
 import { createHash } from 'node:crypto';
 import { accessSync, constants, existsSync, mkdirSync, statSync, unlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { hashPassword } from './auth.ts';
-import { CATEGORIES } from './seed/catalog.ts';
-import { LUNYU } from './seed/books-lunyu.ts';
-import { JING_BOOKS } from './seed/books-jing.ts';
-import { SHI_ZI_BOOKS } from './seed/books-shi-zi.ts';
-import { JI_BOOKS } from './seed/books-ji.ts';
-import { DICTIONARY, TOOLS } from './seed/tools.ts';
+import { ensureCorpus, type CorpusSource } from './corpus/store.ts';
+import { chapterId } from './corpus/types.ts';
 import { IMAGE_CATEGORIES, type SeedImageCategory } from './seed/images.ts';
 
 export type Db = Database.Database;
@@ -32,8 +30,6 @@ export interface UserRow {
   /** How vipLine goes out: 'number' (null when none) or 'text' (digits, "" when none). */
   vip_style: 'number' | 'text';
 }
-
-export const BOOKS = [LUNYU, ...JING_BOOKS, ...SHI_ZI_BOOKS, ...JI_BOOKS];
 
 const DAY = 24 * 3600 * 1000;
 
@@ -174,9 +170,12 @@ export async function openDb(dataDir: string, seed: SeedOptions): Promise<Db> {
       throw new StartupError(`The database ${file} is not writable by this process; the server will not start on it.`);
     }
   }
+  ensureCorpus(seed.corpusFile, seed.corpus, seed.log ?? (() => {}));
   let db: Db | undefined;
   try {
     db = new Database(file);
+    // Unqualified names the main database does not hold (books, chapters, tools, …) resolve in the corpus.
+    db.prepare('ATTACH DATABASE ? AS corpus').run(seed.corpusFile);
     const version = db.pragma('user_version', { simple: true }) as number;
     const tables = db.prepare("SELECT count(*) FROM sqlite_master WHERE type = 'table'").pluck().get() as number;
     if (version > USER_SCHEMA_VERSION) {
@@ -217,26 +216,13 @@ export async function resetDb(db: Db, seed: SeedOptions): Promise<void> {
 }
 
 // ---------------------------------------------------------------------------
-// Seed tables: the library itself (catalogue, books, chapters, tools,
-// dictionary, pictures, goods, settings). They hold nothing a user wrote, so
+// Seed tables: the pictures, goods and settings (the catalogue, books,
+// chapters, tools and dictionary are the corpus's). They hold nothing a user wrote, so
 // they are rebuilt whenever the seed they were built from differs from the
 // seed in the code (seedVersion).
 // ---------------------------------------------------------------------------
 
 const SEED_SCHEMA = `
-CREATE TABLE categories (id INTEGER PRIMARY KEY, parent_id INTEGER, level INTEGER NOT NULL,
-  name TEXT NOT NULL, kind TEXT NOT NULL UNIQUE, sort INTEGER NOT NULL);
-CREATE TABLE books (bid INTEGER PRIMARY KEY, name TEXT NOT NULL, author TEXT NOT NULL, bb TEXT NOT NULL,
-  ty TEXT NOT NULL, sort INTEGER NOT NULL);
-CREATE TABLE book_categories (bid INTEGER NOT NULL, category_id INTEGER NOT NULL, sort INTEGER NOT NULL,
-  PRIMARY KEY (bid, category_id));
-CREATE TABLE chapters (pid INTEGER PRIMARY KEY, bid INTEGER NOT NULL, sort INTEGER NOT NULL,
-  title TEXT NOT NULL, content TEXT NOT NULL);
-CREATE INDEX chapters_book ON chapters (bid, sort);
-CREATE TABLE tools (type INTEGER PRIMARY KEY, name TEXT NOT NULL);
-CREATE TABLE tool_entries (type INTEGER NOT NULL, id INTEGER NOT NULL, title TEXT NOT NULL,
-  content TEXT NOT NULL, PRIMARY KEY (type, id));
-CREATE TABLE dictionary (key TEXT PRIMARY KEY, explanation TEXT NOT NULL);
 CREATE TABLE image_categories (id INTEGER PRIMARY KEY, parent_id INTEGER, title TEXT NOT NULL,
   pid TEXT UNIQUE, sort INTEGER NOT NULL);
 CREATE TABLE images (id INTEGER PRIMARY KEY, category_pid TEXT NOT NULL, title TEXT NOT NULL,
@@ -247,23 +233,22 @@ CREATE TABLE settings (key TEXT PRIMARY KEY, value TEXT NOT NULL);
 `;
 
 export const SEED_TABLES = [
-  'categories',
-  'books',
-  'book_categories',
-  'chapters',
-  'tools',
-  'tool_entries',
-  'dictionary',
   'image_categories',
   'images',
   'goods',
   'settings',
 ];
 
+/**
+ * The library's own tables now live in the attached corpus file; a database
+ * from before still holds copies, which would hide the corpus's, so they go.
+ */
+const MOVED_TO_CORPUS = ['categories', 'books', 'book_categories', 'chapters', 'tools', 'tool_entries', 'dictionary'];
+
 /** Changes whenever the seed's layout or content changes. */
 const seedVersion = (): string =>
   createHash('sha256')
-    .update(JSON.stringify([SEED_SCHEMA, CATEGORIES, BOOKS, TOOLS, DICTIONARY, IMAGE_CATEGORIES, GOODS]))
+    .update(JSON.stringify([SEED_SCHEMA, IMAGE_CATEGORIES, GOODS]))
     .digest('hex');
 
 /** Rebuilds the seed tables when they were built from another seed (or not at all). */
@@ -272,7 +257,7 @@ function ensureSeedTables(db: Db): void {
   const version = seedVersion();
   if (built === version && SEED_TABLES.every((table) => hasTable(db, table))) return;
   db.transaction(() => {
-    for (const table of SEED_TABLES) db.exec(`DROP TABLE IF EXISTS ${table}`);
+    for (const table of [...SEED_TABLES, ...MOVED_TO_CORPUS]) db.exec(`DROP TABLE IF EXISTS main.${table}`);
     buildSeedTables(db);
     db.prepare("INSERT OR REPLACE INTO server_meta (key, value) VALUES ('seed_version', ?)").run(version);
   })();
@@ -281,54 +266,8 @@ function ensureSeedTables(db: Db): void {
 /** Creates the seed tables and fills them; runs inside a transaction on an empty seed side. */
 function buildSeedTables(db: Db): void {
   db.exec(SEED_SCHEMA);
-  seedCatalog(db);
-  seedTools(db);
   seedImages(db);
   seedSettings(db);
-}
-
-function seedCatalog(db: Db): void {
-  const insertCategory = db.prepare(
-    'INSERT INTO categories (id, parent_id, level, name, kind, sort) VALUES (?, ?, ?, ?, ?, ?)',
-  );
-  const idByKind = new Map<string, number>();
-  let id = 0;
-  CATEGORIES.forEach((top, topIndex) => {
-    const topId = ++id;
-    insertCategory.run(topId, null, 1, top.name, top.kind, topIndex);
-    top.subs.forEach((sub, subIndex) => {
-      insertCategory.run(++id, topId, 2, sub.name, sub.kind, subIndex);
-      idByKind.set(sub.kind, id);
-    });
-  });
-  const insertBook = db.prepare('INSERT INTO books (bid, name, author, bb, ty, sort) VALUES (?, ?, ?, ?, ?, ?)');
-  const insertPlace = db.prepare('INSERT INTO book_categories (bid, category_id, sort) VALUES (?, ?, ?)');
-  const insertChapter = db.prepare('INSERT INTO chapters (pid, bid, sort, title, content) VALUES (?, ?, ?, ?, ?)');
-  BOOKS.forEach((book, bookIndex) => {
-    insertBook.run(book.bid, book.name, book.author, book.bb, book.ty, bookIndex);
-    for (const kind of book.subs) {
-      const categoryId = idByKind.get(kind);
-      if (categoryId === undefined) throw new Error(`unknown sub-category ${kind} for ${book.name}`);
-      insertPlace.run(book.bid, categoryId, bookIndex);
-    }
-    book.chapters.forEach(([title, content], index) => {
-      insertChapter.run(chapterId(book.bid, index), book.bid, index, title, content);
-    });
-  });
-}
-
-/** Chapter ids are derived from the book id: book 1024's third chapter is 102403. */
-export const chapterId = (bid: number, index: number): number => bid * 100 + index + 1;
-
-function seedTools(db: Db): void {
-  const insertTool = db.prepare('INSERT INTO tools (type, name) VALUES (?, ?)');
-  const insertEntry = db.prepare('INSERT INTO tool_entries (type, id, title, content) VALUES (?, ?, ?, ?)');
-  for (const tool of TOOLS) {
-    insertTool.run(tool.type, tool.name);
-    tool.entries.forEach(([title, content], index) => insertEntry.run(tool.type, tool.type * 1000 + index + 1, title, content));
-  }
-  const insertWord = db.prepare('INSERT INTO dictionary (key, explanation) VALUES (?, ?)');
-  for (const [key, explanation] of DICTIONARY) insertWord.run(key, explanation);
 }
 
 function seedImages(db: Db): void {
@@ -365,6 +304,10 @@ function seedSettings(db: Db): void {
 export interface SeedOptions {
   demoPhone: string;
   demoPassword: string;
+  /** Where the corpus comes from and the file it is built into. */
+  corpus: CorpusSource;
+  corpusFile: string;
+  log?: (line: string) => void;
 }
 
 /** The seeded accounts besides the demo one; they share the demo password. */
@@ -402,17 +345,25 @@ function insertSeedUsers(db: Db, seed: SeedOptions, hash: string): void {
   const favorite = db.prepare(
     'INSERT INTO favorites (uid, kind, bid, pid, signature, name, title, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
   );
-  const book = (bid: number) => BOOKS.find((b) => b.bid === bid)!;
+  const demoFavorites = JSON.parse(
+    db.prepare("SELECT value FROM corpus.corpus_meta WHERE key = 'demo'").pluck().get() as string,
+  ) as { shelf: number[]; passages: [number, number][]; toolEntry: [number, number] };
+  const bookName = db.prepare('SELECT name FROM corpus.books WHERE bid = ?').pluck();
+  const chapterText = db.prepare('SELECT content FROM corpus.chapters WHERE pid = ?').pluck();
   let at = now - 3600_000;
-  for (const bid of [1, 10, 1024, 16, 5]) favorite.run(demo, 1, bid, null, null, book(bid).name, null, at++);
-  const passage = (bid: number, index: number) => {
-    const text = book(bid).chapters[index][1];
-    favorite.run(demo, 2, bid, chapterId(bid, index), text.slice(0, 50), null, null, at++);
+  for (const bid of demoFavorites.shelf) favorite.run(demo, 1, bid, null, null, bookName.get(bid), null, at++);
+  const passage = ([bid, index]: [number, number]) => {
+    const pid = chapterId(bid, index);
+    favorite.run(demo, 2, bid, pid, (chapterText.get(pid) as string).slice(0, 50), null, null, at++);
   };
-  passage(1, 0);
-  favorite.run(demo, 3, 3, 3001, TOOLS[2].entries[0][1].slice(0, 50), null, TOOLS[2].entries[0][0], at++);
-  passage(10, 0);
-  passage(1, 3);
+  const [first, ...rest] = demoFavorites.passages;
+  passage(first);
+  const [type, index] = demoFavorites.toolEntry;
+  const entry = db
+    .prepare('SELECT id, title, content FROM corpus.tool_entries WHERE type = ? ORDER BY id LIMIT 1 OFFSET ?')
+    .get(type, index) as { id: number; title: string; content: string };
+  favorite.run(demo, 3, type, entry.id, entry.content.slice(0, 50), null, entry.title, at++);
+  rest.forEach(passage);
 
   db.prepare('INSERT INTO invoices (uid, type, title, content, info) VALUES (?, ?, ?, ?, ?)').run(
     demo,

@@ -67,6 +67,16 @@ describe('full-text search', () => {
     expect((await t.api('DELETE', 'u/search/record', { token: own, form: '' })).code).toBe(0);
     expect((await t.api('GET', 'u/search/record', { token: own })).data).toEqual([]);
   });
+
+  it('keeps the newest 20 distinct keywords: a repeated search moves its keyword up', async () => {
+    const own = await t.login(NEVER);
+    await t.api('DELETE', 'u/search/record', { token: own, form: '' });
+    const words = Array.from({ length: 21 }, (_, i) => `词${i}`);
+    for (const word of words) await search(`page=0&size=3&${key(word)}&range&bookRange`, own);
+    for (let i = 0; i < 3; i++) await search(`page=0&size=3&${key('词5')}&range&bookRange`, own);
+    const kept = (await t.api('GET', 'u/search/record', { token: own })).data.map((row: { key: string }) => row.key);
+    expect(kept).toEqual(['词5', ...words.slice(1).filter((w) => w !== '词5').reverse()]);
+  });
 });
 
 describe('tool search and dictionary', () => {

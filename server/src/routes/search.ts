@@ -1,6 +1,7 @@
 // Full-text search, tool search, dictionary, search history, category tree.
 import { performance } from 'node:perf_hooks';
 import type { Ctx, Route } from '../app.ts';
+import { bookCounts, chaptersAt, findChapters } from '../corpus/find.ts';
 import type { Db } from '../db.ts';
 import { BadRequest, fail, intList, textList, type Params } from '../http.ts';
 
@@ -18,12 +19,6 @@ function paging(query: Params): { page: number; size: number } {
 }
 
 const seconds = (start: number): string => ((performance.now() - start) / 1000).toFixed(3);
-
-function countOccurrences(text: string, key: string): number {
-  let count = 0;
-  for (let at = text.indexOf(key); at >= 0; at = text.indexOf(key, at + key.length)) count++;
-  return count;
-}
 
 /** Moves an index off the second half of a surrogate pair. */
 function safeIndex(text: string, index: number, forward: boolean): number {
@@ -77,14 +72,18 @@ function allowedBooks(db: Db, query: Params): number[] | null {
   return [...bids];
 }
 
-interface ChapterHit {
-  pid: number;
-  bid: number;
-  title: string;
-  content: string;
-  name: string;
-  author: string;
-  ty: string;
+/** The newest keywords a user's history keeps, each once. */
+const HISTORY = 20;
+
+function rememberKeyword(db: Db, uid: number, key: string): void {
+  db.transaction(() => {
+    db.prepare('DELETE FROM search_history WHERE uid = ? AND key = ?').run(uid, key);
+    db.prepare('INSERT INTO search_history (uid, key, created_at) VALUES (?, ?, ?)').run(uid, key, Date.now());
+    db.prepare(
+      `DELETE FROM search_history WHERE uid = ? AND id NOT IN
+       (SELECT id FROM search_history WHERE uid = ? ORDER BY created_at DESC, id DESC LIMIT ?)`,
+    ).run(uid, uid, HISTORY);
+  })();
 }
 
 function contentSearch(ctx: Ctx) {
@@ -93,25 +92,11 @@ function contentSearch(ctx: Ctx) {
   if (key === '') return fail('请输入关键字');
   const { page, size } = paging(ctx.query);
   const allowed = allowedBooks(ctx.db, ctx.query);
-  const hits = ctx.db
-    .prepare(
-      `SELECT c.pid, c.bid, c.title, c.content, b.name, b.author, b.ty
-       FROM chapters c JOIN books b ON b.bid = c.bid
-       WHERE instr(c.content, ?) > 0 AND (? IS NULL OR c.bid IN (SELECT value FROM json_each(?)))
-       ORDER BY b.sort, c.sort`,
-    )
-    .all(key, allowed === null ? null : 1, JSON.stringify(allowed ?? [])) as ChapterHit[];
-
-  const books = new Map<number, { bookid: number; title: string; count: number; author: string; ty: string }>();
-  for (const hit of hits) {
-    const book = books.get(hit.bid) ?? { bookid: hit.bid, title: hit.name, count: 0, author: hit.author, ty: hit.ty };
-    book.count += countOccurrences(hit.content, key);
-    books.set(hit.bid, book);
-  }
-  if (page === 0) {
-    ctx.db.prepare('INSERT INTO search_history (uid, key, created_at) VALUES (?, ?, ?)').run(ctx.user.uid, key, Date.now());
-  }
-  const result = hits.slice(page * size, page * size + size).map((hit) => ({
+  const found = findChapters(ctx.db, key, allowed === null ? null : new Set(allowed));
+  const books = bookCounts(ctx.db, found);
+  if (page === 0) rememberKeyword(ctx.db, ctx.user.uid, key);
+  // Only the page's own chapters are read.
+  const result = chaptersAt(ctx.db, found.ords.slice(page * size, page * size + size)).map((hit) => ({
     pid: hit.pid,
     title: `${hit.name}·${hit.title}`,
     content: excerpt(hit.content, key),
@@ -120,11 +105,11 @@ function contentSearch(ctx: Ctx) {
     code: '0',
     message: '成功',
     data: {
-      meta: { time: seconds(start), total: String(hits.length) },
+      meta: { time: seconds(start), total: String(found.ords.length) },
       result,
       static: {
-        meta: { total: String(books.size) },
-        result: [...books.values()].map((book) => ({ ...book, count: String(book.count) })),
+        meta: { total: String(books.length) },
+        result: books.map((book) => ({ ...book, count: String(book.count) })),
       },
     },
   };
@@ -211,8 +196,11 @@ export const searchRoutes: Route[] = [
       code: 0,
       message: '成功',
       data: ctx.db
-        .prepare('SELECT key FROM search_history WHERE uid = ? ORDER BY created_at DESC, id DESC LIMIT 20')
-        .all(ctx.user.uid),
+        .prepare(
+          `SELECT key FROM search_history WHERE uid = ? GROUP BY key
+           ORDER BY max(created_at) DESC, max(id) DESC LIMIT ?`,
+        )
+        .all(ctx.user.uid, HISTORY),
     }),
   },
   {

@@ -1,0 +1,120 @@
+// Full-text search of the development back-end on the full corpus.
+//
+//   npm run bench:server
+//
+// Starts the back-end on the chinese-poetry corpus (built once into the cache
+// folder when missing), then times u/book/search over HTTP for keywords of 1,
+// 2, 3 and 6 characters, common and rare, at page 0 and page 20: first one
+// client at a time, then 8 clients at once. The floor is the same chapters
+// scanned the plainest way, `SELECT ... WHERE content LIKE '%key%'`, run on a
+// connection of this process in the same run (it skips HTTP and the reply, so
+// it is if anything cheaper than a request). Prints p50 and p95 and the
+// ratios; asserts nothing.
+import Database from 'better-sqlite3';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { cachedCorpusFile, ensureCorpus } from '../server/src/corpus/store';
+import { startServer } from '../server/src/main';
+
+const ROUNDS = Number(process.env.BENCH_ROUNDS || 5);
+const CLIENTS = 8;
+const KEYS: Record<number, string[]> = {
+  1: ['不', '人', '月', '鹤', '𪩘'],
+  2: ['春风', '明月', '萧萧', '琵琶', '𠮷祥'],
+  3: ['明月光', '不知道', '黄鹤楼', '长安城', '春眠不'],
+  6: ['独在异乡为异', '两岸猿声啼不', '人生得意须尽', '无边落木萧萧', '小荷才露尖尖'],
+};
+const PAGES = [0, 20];
+
+const quantile = (xs: number[], q: number) => {
+  const sorted = [...xs].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
+};
+const ms = (value: number) => value.toFixed(1).padStart(8);
+
+async function main() {
+  const corpusFile = cachedCorpusFile();
+  const dataDir = mkdtempSync(join(tmpdir(), 'xiuyun-bench-server-'));
+  ensureCorpus(corpusFile, 'poetry', (line) => console.log(line));
+  const server = await startServer({
+    port: 0,
+    host: '127.0.0.1',
+    dataDir,
+    staticDir: join(dataDir, 'no-app'),
+    quiet: true,
+    corpus: 'poetry',
+    corpusFile,
+  });
+  try {
+    const login = (await (
+      await fetch(`${server.url}/ajax/a/login`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: 'mobile=13800138000&pwd=123456',
+      })
+    ).json()) as { token: string };
+    const search = async (key: string, page: number): Promise<number> => {
+      const started = performance.now();
+      const res = await fetch(
+        `${server.url}/ajax/a/u/book/search?page=${page}&size=10&key=${encodeURIComponent(key)}&range&bookRange`,
+        { headers: { token: login.token } },
+      );
+      const reply = (await res.json()) as { code: string; data: { meta: { total: string } } };
+      if (reply.code !== '0') throw new Error(`search ${key} failed`);
+      return performance.now() - started;
+    };
+    const floorDb = new Database(corpusFile, { readonly: true });
+    const scan = floorDb.prepare("SELECT pid FROM chapters WHERE content LIKE '%' || ? || '%' ORDER BY ord");
+    const floor = (key: string): number => {
+      const started = performance.now();
+      scan.all(key);
+      return performance.now() - started;
+    };
+
+    // One pass to warm the page cache and the server's lay-out tables.
+    for (const keys of Object.values(KEYS)) for (const key of keys) await search(key, 0);
+
+    console.log(`\nu/book/search, ${ROUNDS} rounds over ${Object.values(KEYS).flat().length} keywords; times in ms`);
+    console.log('length page      p50      p95  8x p95 floor p50 floor p95  p50/floor  8x p95 / p95');
+    for (const [length, keys] of Object.entries(KEYS)) {
+      for (const page of PAGES) {
+        const single: number[] = [];
+        const floors: number[] = [];
+        for (let round = 0; round < ROUNDS; round++) {
+          for (const key of keys) {
+            single.push(await search(key, page));
+            floors.push(floor(key));
+          }
+        }
+        const together: number[] = [];
+        await Promise.all(
+          Array.from({ length: CLIENTS }, async (_, client) => {
+            for (let round = 0; round < ROUNDS; round++) {
+              for (let i = 0; i < keys.length; i++) together.push(await search(keys[(i + client) % keys.length], page));
+            }
+          }),
+        );
+        const p50 = quantile(single, 0.5);
+        const p95 = quantile(single, 0.95);
+        const p95x = quantile(together, 0.95);
+        const f50 = quantile(floors, 0.5);
+        console.log(
+          `${length.padStart(6)} ${String(page).padStart(4)} ${ms(p50)} ${ms(p95)} ${ms(p95x)} ${ms(f50)} ${ms(quantile(floors, 0.95))}` +
+            `  ${(p50 / f50).toFixed(3).padStart(9)}  ${(p95x / p95).toFixed(2).padStart(12)}`,
+        );
+      }
+    }
+    console.log('\nTargets: p50 < 50 and p95 < 150 single-client, p50/floor <= 0.1, 8x p95 / p95 <= 3.');
+    floorDb.close();
+  } finally {
+    await server.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

@@ -1,0 +1,149 @@
+// Finding a keyword in the chapters through the index of one- and
+// two-character sequences (write.ts). A keyword of one or two characters is
+// one row of the index, counts included; a longer one is narrowed to the
+// chapters that hold every two-character piece of it, and only those are read
+// to confirm and count it.
+import type { Db } from '../db.ts';
+import { codePoints, decodePostings, gramCode } from './write.ts';
+
+interface BookRow {
+  bid: number;
+  name: string;
+  author: string;
+  ty: string;
+}
+
+/** What every search needs of the corpus, read once per connection (the corpus does not change while served). */
+interface CorpusLayout {
+  pidOfOrd: Int32Array;
+  bidOfOrd: Int32Array;
+  books: Map<number, BookRow>;
+}
+
+const layouts = new WeakMap<Db, CorpusLayout>();
+
+function layout(db: Db): CorpusLayout {
+  let known = layouts.get(db);
+  if (!known) {
+    const rows = db.prepare('SELECT ord, pid, bid FROM chapters ORDER BY ord').raw().all() as [number, number, number][];
+    const pidOfOrd = new Int32Array(rows.length);
+    const bidOfOrd = new Int32Array(rows.length);
+    for (const [ord, pid, bid] of rows) {
+      pidOfOrd[ord] = pid;
+      bidOfOrd[ord] = bid;
+    }
+    const books = new Map<number, BookRow>();
+    for (const book of db.prepare('SELECT bid, name, author, ty FROM books').all() as BookRow[]) books.set(book.bid, book);
+    known = { pidOfOrd, bidOfOrd, books };
+    layouts.set(db, known);
+  }
+  return known;
+}
+
+/** Non-overlapping occurrences, counted as a scan that restarts after each hit. */
+export function countOccurrences(text: string, key: string): number {
+  let count = 0;
+  for (let at = text.indexOf(key); at >= 0; at = text.indexOf(key, at + key.length)) count++;
+  return count;
+}
+
+export interface Found {
+  /** Chapter ords in reading order (book order, then chapter order). */
+  ords: number[];
+  /** How many times the keyword stands in each of them. */
+  counts: number[];
+}
+
+function postings(db: Db, points: number[]): { ords: Int32Array; counts: Int32Array } | null {
+  const blob = db.prepare('SELECT postings FROM grams WHERE code = ?').pluck().get(gramCode(points)) as Buffer | undefined;
+  return blob ? decodePostings(blob) : null;
+}
+
+/** The chapters that hold `key`, limited to the books in `allowed` (null: every book). */
+export function findChapters(db: Db, key: string, allowed: Set<number> | null): Found {
+  const { bidOfOrd } = layout(db);
+  const keep = (ord: number) => allowed === null || allowed.has(bidOfOrd[ord]);
+  const points = codePoints(key);
+  const found: Found = { ords: [], counts: [] };
+  if (points.length === 0) return found;
+  if (points.length <= 2) {
+    const list = postings(db, points);
+    if (!list) return found;
+    for (let i = 0; i < list.ords.length; i++) {
+      if (!keep(list.ords[i])) continue;
+      found.ords.push(list.ords[i]);
+      found.counts.push(list.counts[i]);
+    }
+    return found;
+  }
+  // Every chapter that holds the keyword holds each of its pairs; start from the rarest.
+  const pairs = new Map<number, number[]>();
+  for (let i = 0; i + 1 < points.length; i++) pairs.set(gramCode(points.slice(i, i + 2)), points.slice(i, i + 2));
+  const lists: Int32Array[] = [];
+  for (const pair of pairs.values()) {
+    const list = postings(db, pair);
+    if (!list) return found;
+    lists.push(list.ords);
+  }
+  lists.sort((a, b) => a.length - b.length);
+  let candidates = Array.from(lists[0]).filter(keep);
+  for (const other of lists.slice(1)) {
+    if (candidates.length === 0) break;
+    const has = new Set(other);
+    candidates = candidates.filter((ord) => has.has(ord));
+  }
+  if (candidates.length === 0) return found;
+  // SQLite confirms the candidates itself, so only the chapters that hold the keyword reach JavaScript.
+  const contents = db
+    .prepare(
+      `SELECT ord, content FROM chapters WHERE ord IN (SELECT value FROM json_each(?)) AND instr(content, ?) > 0
+       ORDER BY ord`,
+    )
+    .raw()
+    .all(JSON.stringify(candidates), key) as [number, string][];
+  for (const [ord, content] of contents) {
+    const count = countOccurrences(content, key);
+    if (count === 0) continue;
+    found.ords.push(ord);
+    found.counts.push(count);
+  }
+  return found;
+}
+
+export interface BookCount {
+  bookid: number;
+  title: string;
+  count: number;
+  author: string;
+  ty: string;
+}
+
+/** The books of the found chapters in reading order, with the keyword's count in each. */
+export function bookCounts(db: Db, found: Found): BookCount[] {
+  const { bidOfOrd, books } = layout(db);
+  const out = new Map<number, BookCount>();
+  for (let i = 0; i < found.ords.length; i++) {
+    const bid = bidOfOrd[found.ords[i]];
+    let book = out.get(bid);
+    if (!book) {
+      const row = books.get(bid)!;
+      out.set(bid, (book = { bookid: bid, title: row.name, count: 0, author: row.author, ty: row.ty }));
+    }
+    book.count += found.counts[i];
+  }
+  return [...out.values()];
+}
+
+/** The chapters at `ords`, in that order, with their book's name. */
+export function chaptersAt(db: Db, ords: number[]): { pid: number; title: string; content: string; name: string }[] {
+  if (ords.length === 0) return [];
+  const { books } = layout(db);
+  const rows = db
+    .prepare('SELECT ord, pid, bid, title, content FROM chapters WHERE ord IN (SELECT value FROM json_each(?))')
+    .all(JSON.stringify(ords)) as { ord: number; pid: number; bid: number; title: string; content: string }[];
+  const byOrd = new Map(rows.map((row) => [row.ord, row]));
+  return ords.map((ord) => {
+    const row = byOrd.get(ord)!;
+    return { pid: row.pid, title: row.title, content: row.content, name: books.get(row.bid)!.name };
+  });
+}
