@@ -156,11 +156,17 @@ describe('a start keeps what users wrote', () => {
 
     const db = new Database(file);
     db.prepare("UPDATE server_meta SET value = 'an older seed' WHERE key = 'seed_version'").run();
-    db.prepare('DELETE FROM books').run();
+    db.prepare('DELETE FROM images').run();
     db.close();
+    // The books live in the corpus file beside it, rebuilt on its own version stamp.
+    const corpus = new Database(join(dir, 'corpus.sqlite'));
+    corpus.prepare("UPDATE corpus_meta SET value = 'an older corpus' WHERE key = 'version'").run();
+    corpus.prepare('DELETE FROM books').run();
+    corpus.close();
 
     const second = await start(dir);
     expect((await call(second, 'GET', 'u/book/info/1', token)).data.name).toBe('论语');
+    expect(count(file, 'images')).toBeGreaterThan(0);
     expect(await bookmarks(second, token)).toHaveLength(marks);
   });
 
