@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { AppNavigator, NavigatorView } from '../routers/navigator';
+import { lengthOnScreen } from '../test_utils';
 import { CommonAppBar, type CommonAppBarProps } from './common_app_bar';
 
 afterEach(cleanup);
@@ -84,10 +85,13 @@ describe('CommonAppBar content', () => {
     expect(screen.getAllByRole('button').map((b) => b.textContent)).toEqual(['甲', '乙']);
   });
 
-  it('the box is `height` design units high (68 unless given)', () => {
-    const { container } = render(<CommonAppBar titleText="个人资料" />);
-    const box = container.querySelector('.common-app-bar-box') as HTMLElement;
-    expect(box.style.height).toBe('calc(68 * var(--du, 1px))');
+  it('the box is `height` design units high (68 unless given), scaled with the screen', () => {
+    const phone = { width: 450, height: 800 }; // 1.2 px a design unit
+    const { container, rerender } = render(<CommonAppBar titleText="个人资料" />);
+    const box = () => container.querySelector('.common-app-bar-box')!;
+    expect(lengthOnScreen(box(), 'height', phone)).toBeCloseTo(68 * 1.2);
     expect(screen.getByRole('heading')).toHaveTextContent('个人资料');
+    rerender(<CommonAppBar titleText="个人资料" height={44} />);
+    expect(lengthOnScreen(box(), 'height', phone)).toBeCloseTo(44 * 1.2);
   });
 });

@@ -1,7 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { appNavigator, NavigatorView } from '../routers/navigator';
+import { lengthOnScreen, windowErrors } from '../test_utils';
 import { ConfirmDialog } from './confirm_dialog';
+import { showGeneralDialog } from './dialog';
 
 afterEach(() => {
   act(() => appNavigator.popUntil('/'));
@@ -37,16 +39,25 @@ describe('ConfirmDialog', () => {
     expect(buttons()).toEqual(['确认']);
   });
 
-  it('takes its width in design units (230 unless given)', () => {
+  it('is 230 design units wide unless given, scaled with the screen', () => {
+    const phone = { width: 450, height: 800 }; // 1.2 px a design unit
     const { rerender } = render(<ConfirmDialog contentText="x" confirmText="去充值" />);
-    expect(screen.getByRole('dialog').style.width).toBe('calc(230 * var(--du, 1px))');
+    expect(lengthOnScreen(screen.getByRole('dialog'), 'width', phone)).toBeCloseTo(276);
     rerender(<ConfirmDialog contentText="x" confirmText="去充值" width={300} />);
-    expect(screen.getByRole('dialog').style.width).toBe('calc(300 * var(--du, 1px))');
+    expect(lengthOnScreen(screen.getByRole('dialog'), 'width', phone)).toBeCloseTo(360);
   });
 
-  it('a button without a callback does nothing', () => {
-    render(<ConfirmDialog contentText="x" confirmText="好" />);
-    expect(() => fireEvent.click(screen.getByText('好'))).not.toThrow();
+  it('a button without a callback does nothing: no error, the box stays open', () => {
+    render(<NavigatorView root={<div>page</div>} />);
+    let handle!: ReturnType<typeof showGeneralDialog>;
+    act(() => {
+      handle = showGeneralDialog(<ConfirmDialog contentText="x" confirmText="好" />);
+    });
+    const errors = windowErrors();
+    act(() => fireEvent.click(screen.getByText('好')));
+    expect(errors.stop()).toEqual([]);
+    expect(handle.isOpen).toBe(true);
+    expect(screen.getByRole('dialog')).toBeInTheDocument();
   });
 });
 

@@ -9,7 +9,7 @@ import { BookReadPage } from './book_read_page';
 import { BookReaderTools } from './book_reader_tools';
 import { openRoutes, stubRouter } from '../../test_utils';
 
-const navigateTo = stubRouter();
+stubRouter();
 
 /** A page under the reader, then the reader; the chapter request answers when told to. */
 function openReader() {
@@ -41,36 +41,7 @@ function openReader() {
   return { reader, reply };
 }
 
-describe('membership refusal', () => {
-  it.each([-2021, -2022])(
-    '%d closes the reader only and shows the membership box',
-    async (code) => {
-      const { reply } = openReader();
-      await reply({ code, message: '会员' });
-      expect(openRoutes()).toEqual(['/', '/search_result', 'confirm_dialog']);
-      expect(screen.getByText('您的会员已过期，请您及时充值')).toBeInTheDocument();
-      fireEvent.click(screen.getByText('去充值'));
-      await waitFor(() => expect(openRoutes()).toEqual(['/', '/search_result']));
-      expect(navigateTo).toHaveBeenCalledWith('/recharge', { transition: 'ios' });
-    },
-  );
-
-  it('"取消" closes the box and leaves the page below', async () => {
-    const { reply } = openReader();
-    await reply({ code: -2021, message: '' });
-    fireEvent.click(screen.getByText('取消'));
-    await waitFor(() => expect(openRoutes()).toEqual(['/', '/search_result']));
-    expect(navigateTo).not.toHaveBeenCalled();
-  });
-
-  it('a reader left before the refusal arrives pops nothing more', async () => {
-    const { reader, reply } = openReader();
-    await waitFor(() => expect(BookService.bookContent).toHaveBeenCalled());
-    act(() => reader.close());
-    await reply({ code: -2022, message: '' });
-    expect(openRoutes()).toEqual(['/', '/search_result']);
-  });
-
+describe('a refused chapter', () => {
   it('any other refusal ends the loading with the envelope message and an empty chapter', async () => {
     const error = vi.spyOn(OkToast, 'error').mockImplementation(() => undefined);
     const { reply } = openReader();

@@ -1,23 +1,22 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { lengthOnScreen, windowErrors } from '../../test_utils';
 import { LoginCommonWidget } from './style';
 
 afterEach(cleanup);
 
+/** 1.2 px a design unit across, 2 px down. */
+const phone = { width: 450, height: 1334 };
+
 describe('LoginCommonWidget buttons', () => {
   it.each([
-    ['button', LoginCommonWidget.button, 'calc(260 * var(--du, 1px))', 'btn_normal_login'],
-    [
-      'confirmButton',
-      LoginCommonWidget.confirmButton,
-      'calc(335 * var(--du, 1px))',
-      'btn_normal_confirm',
-    ],
+    ['button', LoginCommonWidget.button, 260 * 1.2, 'btn_normal_login'],
+    ['confirmButton', LoginCommonWidget.confirmButton, 335 * 1.2, 'btn_normal_confirm'],
   ])('%s: size, picture, and taps only while clickable', (_, build, width, picture) => {
     const onTap = vi.fn();
     const { rerender } = render(<>{build({ child: '登录', onTap })}</>);
     const el = () => screen.getByRole('button', { name: '登录' });
-    expect(el().style.width).toBe(width);
+    expect(lengthOnScreen(el(), 'width', phone)).toBeCloseTo(width);
     expect(el().style.backgroundImage).toContain(picture);
     expect(el()).not.toHaveAttribute('aria-disabled');
     fireEvent.click(el());
@@ -32,15 +31,18 @@ describe('LoginCommonWidget buttons', () => {
   it('button takes a width; clickable without onTap does nothing', () => {
     render(<>{LoginCommonWidget.button({ child: '下一步', width: 300 })}</>);
     const el = screen.getByRole('button', { name: '下一步' });
-    expect(el.style.width).toBe('calc(300 * var(--du, 1px))');
-    expect(() => fireEvent.click(el)).not.toThrow();
+    expect(lengthOnScreen(el, 'width', phone)).toBeCloseTo(360);
+    const errors = windowErrors();
+    fireEvent.click(el);
+    expect(errors.stop()).toEqual([]);
+    expect(el).toBeInTheDocument();
   });
 });
 
 describe('LoginCommonWidget boxes', () => {
   it('inputBox is 260 wide unless given and holds the field', () => {
     const { container } = render(<>{LoginCommonWidget.inputBox(<input aria-label="phone" />)}</>);
-    expect((container.firstChild as HTMLElement).style.width).toBe('calc(260 * var(--du, 1px))');
+    expect(lengthOnScreen(container.firstElementChild!, 'width', phone)).toBeCloseTo(312);
     expect(screen.getByLabelText('phone')).toBeInTheDocument();
   });
 
@@ -50,7 +52,8 @@ describe('LoginCommonWidget boxes', () => {
       container.firstElementChild!.children,
     ) as HTMLElement[];
     expect(title).toHaveTextContent('登录');
-    expect(gap.style.height).toBe('calc(13 * var(--dh, 1px))');
+    // The gap follows the screen's height, not its width.
+    expect(lengthOnScreen(gap, 'height', phone)).toBeCloseTo(26);
     expect(picture.getAttribute('src')).toContain('pic_login_decoration');
   });
 });

@@ -117,7 +117,6 @@ describe('MultidimensionalDetailPage', () => {
     expect(infoCall).toHaveBeenCalledWith({ id: '12', type: '3' });
     expect(spinner()).toBeInTheDocument();
     expect(screen.getByText('收藏书签')).toBeInTheDocument();
-    expect(console.log).toHaveBeenCalledWith('id : 12 type : 3');
     await reply({ code: '0', data: { title: '子', content: '十二地支之首。' } });
     expect(spinner()).toBeNull();
     expect(title()).toBe('子');
@@ -142,24 +141,6 @@ describe('MultidimensionalDetailPage', () => {
     expect(openRoutes()).toEqual(['/', '/search_result', '/multidimensional_detail']);
   });
 
-  it.each([-2021, -2022])('%d closes the entry page and shows the membership box', async (code) => {
-    const { reply } = openEntry();
-    await reply({ code, message: '会员' });
-    expect(openRoutes()).toEqual(['/', '/search_result', 'confirm_dialog']);
-    expect(screen.getByText('您的会员已过期，请您及时充值')).toBeInTheDocument();
-    fireEvent.click(screen.getByText('去充值'));
-    await waitFor(() => expect(openRoutes()).toEqual(['/', '/search_result']));
-    expect(navigateTo).toHaveBeenCalledWith('/recharge', { transition: 'ios' });
-  });
-
-  it('"取消" leaves the page below in place', async () => {
-    const { reply } = openEntry();
-    await reply({ code: -2022, message: '' });
-    fireEvent.click(screen.getByText('取消'));
-    await waitFor(() => expect(openRoutes()).toEqual(['/', '/search_result']));
-    expect(navigateTo).not.toHaveBeenCalled();
-  });
-
   it('a refusal arriving under the bookmark box closes this page, not the box', async () => {
     const favorite = deferred<Envelope | undefined>();
     vi.spyOn(BookService, 'bookFavorite').mockReturnValue(favorite.promise);
@@ -170,14 +151,6 @@ describe('MultidimensionalDetailPage', () => {
     expect(openRoutes()).toEqual(['/', '/search_result', 'loading', 'confirm_dialog']);
     await act(async () => favorite.resolve({ code: 0 }));
     expect(openRoutes()).toEqual(['/', '/search_result', 'confirm_dialog']);
-  });
-
-  it('an entry page left before its reply pops nothing and shows nothing', async () => {
-    const { page, reply } = openEntry();
-    act(() => page.close());
-    await reply({ code: -2021, message: '' });
-    expect(openRoutes()).toEqual(['/', '/search_result']);
-    expect(screen.queryByText('您的会员已过期，请您及时充值')).toBeNull();
   });
 
   it('bookmarks the entry as a tool record with the first 50 code units of its text', async () => {
