@@ -1,6 +1,5 @@
-import { useRef, useState } from 'react';
+import { useSyncExternalStore } from 'react';
 import type { AppVersion } from '../api/common/model/app_version';
-import { useAlive } from '../routers/navigator';
 import { useClosePage } from '../routers/use_close_page';
 import {
   downloadPackage,
@@ -17,7 +16,10 @@ import './update_app_dialog.css';
 const UPDATE_FILL = 'rgba(174, 106, 9, 0.7)';
 const UPDATE_LABEL = '#F3E8D7';
 
-/** Where the download stands: 0 = no download, else the received share (null = unknown total). */
+/**
+ * What the dialog shows: 0 the buttons (no download, or every byte received), else the bar with the
+ * received share (null when the total is unknown).
+ */
 type Progress = number | null;
 
 /**
@@ -50,55 +52,80 @@ function installApk(path: string): void {
 }
 
 /**
+ * The app's one package download. Dialogs come and go (the back button closes a manual one, a new
+ * check opens another), but there is one file to write: a download outlives its dialog, and every
+ * dialog shows the one that runs instead of starting its own.
+ */
+interface PackageDownload {
+  /** From the first tap (the permission question included) until the file is complete or failed. */
+  running: boolean;
+  progress: Progress;
+  /** The package already downloaded in this run, and the address it came from. */
+  url: string;
+  path: string;
+}
+
+let download: PackageDownload = { running: false, progress: 0, url: '', path: '' };
+const listeners = new Set<() => void>();
+
+function setDownload(next: Partial<PackageDownload>): void {
+  download = { ...download, ...next };
+  for (const listener of listeners) listener();
+}
+
+function subscribe(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+/** The received share as the bar shows it: all bytes received gives 0, so the buttons return. */
+function shown(share: number | null): Progress {
+  if (share === null) return null;
+  return share >= 1 ? 0 : Math.max(0.01, share);
+}
+
+async function handleDownload(url: string): Promise<void> {
+  if (download.path && download.url === url) {
+    installApk(download.path);
+    return;
+  }
+  if (download.running) return;
+  setDownload({ running: true, progress: 0 });
+  const granted = await CheckPermission.storage();
+  console.log('存储权限', granted);
+  if (!granted) {
+    setDownload({ running: false });
+    return;
+  }
+  setDownload({ progress: 0.01 });
+  await downloadApk(
+    url,
+    (share) => setDownload({ progress: shown(share) }),
+    (error) => {
+      console.log('下载失败', error);
+      setDownload({ running: false, progress: 0 });
+      OkToast.error('下载失败，请稍后再试');
+    },
+    (path) => {
+      setDownload({ running: false, progress: 0, url, path });
+      installApk(path);
+    },
+  );
+}
+
+/**
  * The update offer: "发现新版本" and the version, "取消" (unless forced) and "立即更新". While the
- * package downloads a bar takes the buttons' place; a second tap starts nothing, and a failure
- * resets the bar with a toast, so a forced update can always be tried again. The download goes on
- * when the dialog is closed, and the package still opens when it is complete.
+ * package downloads a bar takes the buttons' place, in this dialog and in any opened later; a tap
+ * starts nothing while a download runs, and a failure resets the bar with a toast, so a forced
+ * update can always be tried again. The download goes on when the dialog is closed, and the
+ * package still opens when it is complete.
  */
 export function UpdateAppDialog({ appVersion }: { appVersion: AppVersion }) {
   const closeDialog = useClosePage();
-  const alive = useAlive();
-  const [progress, setProgress] = useState<Progress>(0);
-  const busy = useRef(false);
-  const packagePath = useRef('');
-  const show = (p: Progress) => {
-    if (alive()) setProgress(p);
-  };
-
-  const handleDownload = async () => {
-    if (packagePath.current) {
-      installApk(packagePath.current);
-      return;
-    }
-    if (busy.current) return;
-    busy.current = true;
-    const granted = await CheckPermission.storage();
-    console.log('存储权限', granted);
-    if (!granted) {
-      busy.current = false;
-      return;
-    }
-    show(0.01);
-    await downloadApk(
-      appVersion.url ?? '',
-      (share) => show(share === null ? null : Math.max(0.01, share)),
-      (error) => {
-        console.log('下载失败', error);
-        busy.current = false;
-        show(0);
-        OkToast.error('下载失败，请稍后再试');
-      },
-      (path) => {
-        packagePath.current = path;
-        busy.current = false;
-        show(0);
-        installApk(path);
-      },
-    );
-  };
+  const { progress } = useSyncExternalStore(subscribe, () => download);
+  const update = () => void handleDownload(appVersion.url ?? '');
 
   const cancel = () => closeDialog();
-  const update = () => void handleDownload();
 
   return (
     <div

@@ -10,8 +10,7 @@ import { compareVersions, parseVersion } from './version';
 
 /**
  * The outcome of asking the back-end: `failed` when no answer could be had or read (no network,
- * an error reply, a version text that does not parse), so a manual check does not report a
- * failure as "up to date".
+ * an error reply), so a manual check does not report a failure as "up to date".
  */
 export interface UpdateCheck {
   record: AppVersion;
@@ -27,7 +26,12 @@ export class CheckUpdate {
     return installedVersion();
   }
 
-  /** Asks the back-end and compares; never throws. */
+  /**
+   * Asks the back-end and compares. A version text that does not parse, offered or installed, is
+   * a fault of the release rather than of the network: it throws `VersionFormatError`, which no
+   * caller catches, so it reaches the crash report instead of a toast that would name the wrong
+   * cause.
+   */
   static async check(): Promise<UpdateCheck> {
     let failed = false;
     let offered: AppVersion | undefined;
@@ -45,14 +49,9 @@ export class CheckUpdate {
     });
     if (!offered || !offered.versionCode) return { record: none, failed };
     console.log('newVersion ' + offered.versionCode + ' \n currentVersion ' + current);
-    try {
-      if (compareVersions(parseVersion(offered.versionCode), parseVersion(current)) > 0) {
-        console.log('有更新');
-        return { record: offered, failed: false };
-      }
-    } catch (error) {
-      console.log('版本比较失败', error);
-      return { record: none, failed: true };
+    if (compareVersions(parseVersion(offered.versionCode), parseVersion(current)) > 0) {
+      console.log('有更新');
+      return { record: offered, failed: false };
     }
     return { record: none, failed: false };
   }

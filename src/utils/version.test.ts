@@ -22,6 +22,10 @@ describe('version order', () => {
     ['1.0.0-rc.1', '1.0.0', -1],
     ['01.2.3', '1.2.3', 0],
     ['1.2.12345678901234567890', '1.2.9999999999999999999', 1],
+    // Any one character other than a digit separates the numbers.
+    ['1-2-3', '1.2.3', 0],
+    ['1,2,4', '1.2.3', 1],
+    ['1_10 0-rc.1', '1.9.0', 1],
   ])('%s against %s → %i', (a, b, want) => {
     expect(cmp(a, b)).toBe(want);
     expect(cmp(b, a)).toBe(-want || 0);
@@ -36,9 +40,9 @@ describe('version grammar', () => {
     'v1.2.3',
     ' 1.2.3',
     '1.2.3 ',
-    '1,2,3',
+    // A digit cannot be the separator: this is not 1.2.4.
     '1.234',
-    '1-2-3',
+    '1..2.3',
     '1.2.3-',
     '1.2.3+',
     '1.2.3-a..b',

@@ -1,5 +1,6 @@
 /**
- * Version texts of the form MAJOR.MINOR.PATCH, an optional "-" pre-release and an optional "+"
+ * Version texts of the form MAJOR.MINOR.PATCH (any one character other than a digit between the
+ * numbers, as a rule a dot), an optional "-" pre-release and an optional "+"
  * build part, each a dot-separated list of identifiers of letters, digits and "-". Ordered as in
  * Semantic Versioning 2.0.0, with one addition: when all else is equal a build part makes a
  * version newer (1.2.0+2 > 1.2.0), and build parts compare like pre-release parts.
@@ -13,7 +14,8 @@ export interface Version {
 }
 
 const IDS = '[0-9A-Za-z-]+(?:\\.[0-9A-Za-z-]+)*';
-const GRAMMAR = new RegExp(`^(\\d+)\\.(\\d+)\\.(\\d+)(?:-(${IDS}))?(?:\\+(${IDS}))?$`);
+// A digit as the separator would read "1.234" as 1.2.4, so only a non-digit separates.
+const GRAMMAR = new RegExp(`^(\\d+)\\D(\\d+)\\D(\\d+)(?:-(${IDS}))?(?:\\+(${IDS}))?$`);
 
 export class VersionFormatError extends Error {
   constructor(readonly text: string) {
