@@ -85,7 +85,23 @@ interface Row {
   open: (page: Page) => Promise<void>;
   /** Leaves it the way a user would. */
   leave: (page: Page) => Promise<void>;
+  /**
+   * The text, as a toast or on the page, that tells of a request that failed on the way (pages
+   * whose Part shows nothing then leave it out and just settle).
+   */
+  shows?: string;
 }
+
+/** The faults that reach a page as the network-error envelope. */
+const NETWORK_FAULTS: readonly FaultName[] = [
+  'HTTP 500',
+  'HTML with status 200',
+  'empty body',
+  'JSON array',
+  'no network',
+];
+const NET_TOAST = '网络错误请稍后再试';
+const with_ = (row: Row, shows: string): Row => ({ ...row, shows });
 
 const tabBar = (page: Page, label: string) =>
   page.locator('nav[aria-label="主导航"] .app-page-tab', { hasText: label }).click();
@@ -122,26 +138,56 @@ const pushed = (page: string, path: string): Row => ({
 
 const q = encodeURIComponent;
 
+// The reader has no title bar of its own: once loaded, even empty, a tap on the text area brings
+// the tools, whose back arrow leaves; while it loads only the phone's back button does.
+const readerRow = (path: string): Row => {
+  const byBack = pushed('BookReadPage', path);
+  return {
+    ...byBack,
+    leave: async (p) => {
+      const reader = p.locator('[data-page="BookReadPage"]:not([data-loading])');
+      if (!(await reader.isVisible())) return byBack.leave(p);
+      await reader.locator('.book-read-scroll').tap();
+      // On the arrow's glyph, right of the edge strip of the back swipe.
+      const arrow = p.locator('.book-reader-tools .common-app-bar-back img');
+      // A tap waits for the arrow to stand still: the title bar slides in first.
+      await arrow.tap({ timeout: SETTLE_MS });
+      await reader.waitFor({ state: 'detached', timeout: SETTLE_MS });
+    },
+  };
+};
+
 const ROWS: Record<string, Row> = {
-  'bookshelf tab': tab('书架', 'BookshelfPage'),
-  'bookmark tab': tab('书签', 'BookmarkPage'),
+  'bookshelf tab': with_(tab('书架', 'BookshelfPage'), NET_TOAST),
+  'bookmark tab': with_(tab('书签', 'BookmarkPage'), NET_TOAST),
   'account tab': tab('我的', 'PersonalPage'),
   'search history': pushed('SearchRecordPage', '/search_record'),
-  'search results': pushed('SearchResultPage', `/search_result?keyword=${q('学')}`),
-  'all results of a kind': pushed(
-    'SearchResultCompletePage',
-    `/search_result_complete?keyword=${q('学')}&type=0`,
+  'search results': with_(
+    pushed('SearchResultPage', `/search_result?keyword=${q('学')}`),
+    '暂无数据',
   ),
-  'range search': pushed('SearchRangePage', '/search_range'),
-  'catalog search': pushed('SearchCatalogPage', '/search_catalog'),
-  'hits in one book': pushed('SearchBookDetailPage', `/search_book_detail?id=1&keyword=${q('学')}`),
-  'book detail': pushed('BookDetailPage', `/bookDetail?title=${q('史记')}&id=10`),
-  reader: pushed('BookReadPage', '/book_reader?id=1001'),
+  'all results of a kind': with_(
+    pushed('SearchResultCompletePage', `/search_result_complete?keyword=${q('学')}&type=0`),
+    '加载失败，点击重试',
+  ),
+  'range search': with_(pushed('SearchRangePage', '/search_range'), NET_TOAST),
+  'catalog search': with_(pushed('SearchCatalogPage', '/search_catalog'), NET_TOAST),
+  'hits in one book': with_(
+    pushed('SearchBookDetailPage', `/search_book_detail?id=1&keyword=${q('学')}`),
+    NET_TOAST,
+  ),
+  'book detail': with_(pushed('BookDetailPage', `/bookDetail?title=${q('史记')}&id=10`), NET_TOAST),
+  reader: with_(readerRow('/book_reader?id=1001'), NET_TOAST),
   'tool entry': pushed('MultidimensionalDetailPage', '/multidimensional_detail?id=1001&type=1'),
-  'image library': pushed('SearchImagePage', '/search_image'),
-  'picture list': pushed('PictureListPage', `/picture_list?title=${q('花鸟')}&id=102`),
+  'image library': with_(pushed('SearchImagePage', '/search_image'), NET_TOAST),
+  'picture list': with_(
+    pushed('PictureListPage', `/picture_list?title=${q('花鸟')}&id=102`),
+    '暂无数据',
+  ),
   invoice: pushed('InvoicePage', '/invoice'),
   membership: pushed('RechargePage', '/recharge'),
+  profile: pushed('PersonalInfoPage', '/personal_info'),
+  settings: pushed('SystemSettingPage', '/system_setting'),
 };
 
 const isApi = (url: URL) => url.pathname.startsWith('/ajax/a/');
@@ -165,6 +211,27 @@ function watchErrors(p: Phone): { take(): string[] } {
     },
   };
 }
+
+/** Records the text of every toast shown, however briefly, in `window.__toasts`. */
+async function recordToasts(p: Phone): Promise<void> {
+  await p.context.addInitScript(() => {
+    const w = window as unknown as { __toasts: string[] };
+    w.__toasts = [];
+    new MutationObserver((changes) => {
+      for (const c of changes)
+        for (const n of c.addedNodes)
+          if (n instanceof HTMLElement && n.classList.contains('ok-toast'))
+            w.__toasts.push(n.textContent ?? '');
+    }).observe(document, { childList: true, subtree: true });
+  });
+}
+
+/** The toasts shown since the last call. */
+const takeToasts = (page: Page) =>
+  page.evaluate(() => {
+    const w = window as unknown as { __toasts: string[] };
+    return w.__toasts.splice(0);
+  });
 
 /** Serves `fault` to every API request until removed; counts the requests it is still holding. */
 async function inject(page: Page, fault: FaultName) {
@@ -205,6 +272,7 @@ async function runCell(
 ) {
   const { page } = p;
   const before = await appRoutes(page);
+  await takeToasts(page);
   const injected = await inject(page, fault);
   try {
     await row.open(page);
@@ -231,7 +299,17 @@ async function runCell(
 
     await expect.poll(injected.answered, { timeout: SETTLE_MS }).toBe('answered');
     await expect.poll(() => spinners(page).count(), { timeout: SETTLE_MS }).toBe(0);
-    if (process.env.FAULT_SHOTS) await shot(page, `${row.page}_${fault.replace(/\W+/g, '_')}`);
+    // Kept to look at: the reader under a captive portal and offline (every cell with FAULT_SHOTS=1).
+    const kept =
+      row.page === 'BookReadPage' && ['HTML with status 200', 'no network'].includes(fault);
+    if (kept || process.env.FAULT_SHOTS)
+      await shot(page, `${row.page}_${fault.replace(/\W+/g, '_')}`);
+    const { shows } = row;
+    if (shows && NETWORK_FAULTS.includes(fault)) {
+      const toasts = await takeToasts(page);
+      if (!toasts.includes(shows))
+        await pageOf(page, row.page).getByText(shows).first().waitFor({ timeout: SETTLE_MS });
+    }
     // Nothing below the page closed (the page itself may close, as the reader does on a refusal).
     expect((await appRoutes(page)).slice(0, before.length)).toEqual(before);
     // And the way out works.
@@ -269,6 +347,7 @@ describe.concurrent('fault matrix', () => {
     const token = await loginToken();
     const p = await phone({ token, clock: true, closedByTest: true });
     const errors = watchErrors(p);
+    await recordToasts(p);
     const failed: string[] = [];
     try {
       await openApp(p);
@@ -277,8 +356,6 @@ describe.concurrent('fault matrix', () => {
         try {
           await runCell(expect, p, row, fault, errors);
           if (fault === 'code -2') await logInAgain(p);
-          if (name === 'reader' && (fault === 'HTML with status 200' || fault === 'no network'))
-            await shot(p.page, `reader_${fault.replace(/\W+/g, '_')}`);
         } catch (e) {
           failed.push(`${fault}: ${e instanceof Error ? e.message.split('\n')[0] : String(e)}`);
           mkdirSync(SCREENSHOT_DIR, { recursive: true });
@@ -324,11 +401,9 @@ describe.concurrent('fault matrix', () => {
       // The back arrow closes the broken page alone; the next visit fetches the code again.
       await context.setOffline(true);
       await navigate(page, '/search_catalog');
-      // A finger's tap: the arrow lies partly under the edge strip of the back swipe.
-      const arrow = failed.getByLabel('返回');
-      await arrow.waitFor({ timeout: SETTLE_MS });
-      const box = (await arrow.boundingBox())!;
-      await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+      // A finger's tap on the arrow's glyph, right of the edge strip of the back swipe.
+      const arrow = failed.getByLabel('返回').locator('svg');
+      await arrow.tap({ timeout: SETTLE_MS });
       await expect.poll(() => appRoutes(page), { timeout: SETTLE_MS }).toEqual(['/']);
       await context.setOffline(false);
       await navigate(page, '/search_catalog');
