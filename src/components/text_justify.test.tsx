@@ -1,5 +1,6 @@
 import { cleanup, render, waitFor } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { flush } from '../test_utils';
 import { calcNumberOfWordsInEachLine, TextJustify, type Measure } from './text_justify';
 
 /** Glyph widths: "W" is wide, "i" narrow, anything else 10. */
@@ -60,11 +61,14 @@ describe('the justified view', () => {
 
   it('a text replaced while its layout runs never shows: only the newer text lands', async () => {
     const slow = Array.from({ length: 30 }, () => '旧').join('\n');
-    const view = render(<TextJustify text={slow} width={30} measure={fake} />);
-    view.rerender(<TextJustify text="新" width={30} measure={fake} />);
+    const measure = vi.fn(fake);
+    const view = render(<TextJustify text={slow} width={30} measure={measure} />);
+    view.rerender(<TextJustify text="新" width={30} measure={measure} />);
     await waitFor(() => expect(rows(view.container)).toEqual(['|新']));
-    // The older layout, had it survived, would land after the newer one: give it time to try.
-    await new Promise((r) => setTimeout(r, 80));
+    // The older layout lands after the newer one: once it has measured its last paragraph, let
+    // its last turn pass, then only the newer text may show.
+    await waitFor(() => expect(measure.mock.calls.filter(([g]) => g === '旧')).toHaveLength(30));
+    await flush();
     expect(rows(view.container)).toEqual(['|新']);
     view.rerender(<TextJustify text="" width={30} measure={fake} />);
     expect(rows(view.container)).toEqual([]);

@@ -4,69 +4,44 @@ import source from './user_agreement.txt?raw';
 import { agreementSpans } from './agreement';
 import { AgreementDialog } from './agreement_dialog';
 
-const HEADINGS = [
-  '一、特别提示',
-  '二、账号注册',
-  '三、账户安全',
-  '四、用户声明与保证',
-  '五、服务内容',
-  '六、服务的终止\u2002',
-  '七、服务条款修改',
-  '八、免责与赔偿声明',
-  '九、隐私声明',
-  '十、其他',
-];
-
 describe('the agreement text', () => {
-  const spans = agreementSpans(source, '某某文化有限公司');
-
-  it('is 22 spans: the bold title, the introduction, then ten bold headings with their bodies', () => {
-    expect(spans).toHaveLength(22);
-    expect(spans[0]).toEqual({ text: '关于“《岫云典藏》”APP', bold: true });
-    expect(spans[1].bold).toBe(false);
-    const headings = spans.filter((_, i) => i >= 2 && i % 2 === 0);
-    expect(headings.map((s) => s.text)).toEqual(HEADINGS.map((h) => '\n    ' + h));
-    expect(headings.every((s) => s.bold)).toBe(true);
-    // Only the disclaimer's body is bold.
-    const bodies = spans.filter((_, i) => i >= 3 && i % 2 === 1);
-    expect(bodies.map((s) => s.bold)).toEqual([
-      false,
-      false,
-      false,
-      false,
-      false,
-      false,
-      false,
-      true,
-      false,
-      false,
+  it('parses its source: the title, the introduction, headings and bodies, one bold body', () => {
+    const fixture = [
+      '  标题  ',
+      '写在第一节前的行不算',
+      '=',
+      '由{company}运营。',
+      '   ',
+      '= 一、甲',
+      '  第一段  ',
+      '第二段',
+      '=! 二、乙',
+      '粗体段',
+      '= 三、丙',
+      '最终解释权归{company}所有。',
+    ].join('\r\n');
+    expect(agreementSpans(fixture, '某某公司')).toEqual([
+      { text: '标题', bold: true },
+      { text: '\n    由某某公司运营。\n', bold: false },
+      { text: '\n    一、甲', bold: true },
+      { text: '\n    第一段\n    第二段\n', bold: false },
+      { text: '\n    二、乙', bold: true },
+      { text: '\n    粗体段\n', bold: true },
+      { text: '\n    三、丙', bold: true },
+      { text: '\n    最终解释权归某某公司所有。\n    \n    \n    ', bold: false },
     ]);
   });
 
-  it('starts every span after the title and every paragraph on a new indented line', () => {
-    for (const span of spans.slice(1)) {
-      expect(span.text.startsWith('\n    ')).toBe(true);
-      const lines = span.text
-        .split('\n')
-        .slice(1)
-        .filter((l) => l !== '');
-      for (const line of lines) expect(line.startsWith('    ')).toBe(true);
-    }
-    for (const body of spans.slice(1).filter((_, i) => i % 2 === 0)) {
-      expect(body.text.endsWith('\n') || body === spans[21]).toBe(true);
-    }
-    expect(spans[21].text.endsWith('\n    \n    \n    ')).toBe(true);
-  });
-
-  it('names the operator twice, from the setting, and leaves no placeholder', () => {
+  it('the shipped text: its title, ten bold headings, the operator named twice, no placeholder', () => {
+    const spans = agreementSpans(source, '某某文化有限公司');
+    expect(spans[0]).toEqual({ text: '关于“《岫云典藏》”APP', bold: true });
+    const headings = spans.filter((s) => /^\n {4}[一二三四五六七八九十]+、/.test(s.text));
+    expect(headings).toHaveLength(10);
+    expect(headings.every((s) => s.bold)).toBe(true);
     const all = spans.map((s) => s.text).join('');
     expect(all.split('某某文化有限公司')).toHaveLength(3);
     expect(all).not.toContain('{company}');
-    expect(spans[1].text).toContain('某某文化有限公司');
-    expect(spans[21].text).toContain('最终解释权归某某文化有限公司所有');
-    // Roughly the length the layout was drawn for.
-    expect(Array.from(all).length).toBeGreaterThan(3000);
-    expect(Array.from(all).length).toBeLessThan(3800);
+    expect(spans.at(-1)!.text).toContain('最终解释权归某某文化有限公司所有');
   });
 });
 

@@ -11,7 +11,7 @@ import { SearchBookDetailPage } from './search_book_detail_page';
 import { SearchRecordPage } from './search_record_page';
 import { SearchResultCompletePage } from './search_result_complete_page';
 import { SearchResultPage } from './search_result_page';
-import { deferred, flush, stubRouter } from '../../test_utils';
+import { deferred, flush, openDialogs, stubRouter } from '../../test_utils';
 
 vi.mock('../../api/search/search_service', () => ({
   SearchService: {
@@ -163,6 +163,17 @@ describe('SearchRecordPage', () => {
     expect(error).toHaveBeenCalledWith('网络错误请稍后再试');
     expect(screen.getByText('确定删除全部历史记录？')).toBeInTheDocument();
     expect(screen.getByTestId('history-chips').textContent).toBe('道');
+
+    // Deleted after all: with no chips left the icon opens no dialog.
+    search.deleteSearchRecord.mockResolvedValue({ code: 0 } as never);
+    search.searchRecord.mockResolvedValue({ code: 0, data: [] } as never);
+    fireEvent.click(screen.getByText('删除'));
+    await flush();
+    expect(screen.getByTestId('history-chips').textContent).toBe('');
+    expect(appNavigator.canPop()).toBe(false);
+    fireEvent.click(screen.getByLabelText('删除历史搜索'));
+    await flush();
+    expect(openDialogs()).toEqual([]);
   });
 
   it('searches the text as typed, and nothing for a blank one', async () => {
@@ -430,8 +441,16 @@ describe('SearchBookDetailPage', () => {
     await flush();
     expect(screen.getByTestId('result-count').textContent).toBe('结果：共0条');
     expect(screen.getByText('暂无数据')).toBeInTheDocument();
-    next.resolve(hitsReply('仁', 0, 0, 0));
-    await flush();
-    expect(screen.getByText('暂无数据')).toBeInTheDocument();
+    expect(screen.queryAllByTestId('hit')).toEqual([]);
+    // Two hits, all there are: the next page answers with none.
+    search.contentSearch.mockResolvedValue(hitsReply('仁', 2, 0, 2) as never);
+    next.resolve(hitsReply('仁', 0, 2, 2));
+    for (let i = 0; i < 3; i++) await flush();
+    expect(screen.getByTestId('result-count').textContent).toBe('结果：共2条');
+    expect(screen.getAllByTestId('hit').map((h) => h.textContent)).toEqual([
+      '$仁$第0条——仁·章0',
+      '$仁$第1条——仁·章1',
+    ]);
+    expect(screen.queryByText('暂无数据')).toBeNull();
   });
 });

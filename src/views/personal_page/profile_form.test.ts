@@ -1,6 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { UserInfo } from '../../api/user/model/user_info';
-import { emptyUserInfo, PersonalData } from './personal_data';
+import { UserService } from '../../api/user/user_service';
+import { PersonalData } from './personal_data';
 import {
   cutText,
   nameMissing,
@@ -81,20 +82,30 @@ describe('profile form', () => {
 });
 
 describe('PersonalData', () => {
-  it('is one holder that starts with an empty user', () => {
-    expect(PersonalData.instance).toBe(PersonalData.instance);
-    expect(emptyUserInfo()).toMatchObject({
-      mobile: '',
+  afterEach(() => {
+    vi.restoreAllMocks();
+    PersonalData.instance.clear();
+  });
+
+  it('before any read a form of it is blank; callers at once share one read and its user', async () => {
+    PersonalData.instance.clear();
+    expect(profileFormOf(PersonalData.instance.info)).toEqual({
       name: '',
-      nick: '',
-      img: '',
       unit: '',
-      searchLimit: 0,
+      channel: '',
+      avatar: '',
       education: '',
       location: '',
-      channel: '',
-      uid: undefined,
-      vipLine: undefined,
     });
+    expect(PersonalData.instance.filled).toBe(false);
+    const user = new UserInfo({ nick: '甲' });
+    const read = vi.spyOn(UserService, 'userInfo').mockResolvedValue(user);
+    const [tab, form] = await Promise.all([
+      PersonalData.instance.current(),
+      PersonalData.instance.current(),
+    ]);
+    expect([tab, form]).toEqual([user, user]);
+    expect(await PersonalData.instance.current()).toBe(user);
+    expect(read).toHaveBeenCalledTimes(1);
   });
 });
