@@ -90,3 +90,46 @@ describe("a book's hits", () => {
     await shot(p.page, 'book_card');
   });
 });
+
+describe('the excerpt card', () => {
+  it('a text longer than two lines ends the second line with the mark "..."', async () => {
+    const p = await openHome(phone, await loginToken());
+    await navigate(p.page, `/search_book_detail?id=1&keyword=${kw}`);
+    const cards = pageOf(p.page, 'SearchBookDetailPage').locator('.book-content-widget-text');
+    await cards.first().waitFor();
+    await p.page.evaluate(() => document.fonts.ready);
+    const drawn = await cards.evaluateAll((els) =>
+      els.map((el) => {
+        const range = document.createRange();
+        range.selectNodeContents(el);
+        const box = el.getBoundingClientRect();
+        const rects = [...range.getClientRects()].filter((r) => r.width > 0);
+        const mark = el.querySelector('.book-content-widget-overflow');
+        const markRect = mark?.getBoundingClientRect();
+        return {
+          text: el.textContent ?? '',
+          mark: mark?.textContent ?? null,
+          lines: new Set(rects.map((r) => Math.round(r.top))).size,
+          // Every glyph, the mark's included, lies inside the box: nothing is clipped.
+          clipped: rects.some((r) => r.bottom > box.bottom + 1 || r.right > box.right + 1),
+          markOnLastLine: markRect ? markRect.bottom > box.top + box.height / 2 : null,
+          clamp: getComputedStyle(el).webkitLineClamp,
+        };
+      }),
+    );
+    const cut = drawn.filter((d) => d.mark !== null);
+    expect(cut.length, JSON.stringify(drawn)).toBeGreaterThan(0);
+    for (const d of drawn) {
+      expect(d.lines, d.text).toBeLessThanOrEqual(2);
+      expect(d.clipped, d.text).toBe(false);
+      expect(d.clamp).toBe('none');
+    }
+    for (const d of cut) {
+      expect(d.mark).toBe('...');
+      expect(d.text.endsWith('...'), d.text).toBe(true);
+      expect(d.markOnLastLine, d.text).toBe(true);
+      expect(d.lines).toBe(2);
+    }
+    await shot(p.page, 'excerpt_cards');
+  });
+});

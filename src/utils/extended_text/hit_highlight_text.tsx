@@ -54,6 +54,19 @@ export function buildHighlightSpans(text: string | null | undefined): HighlightS
   return spans;
 }
 
+/** Spans drawn as text, the hits in the hit colour. */
+export function HighlightSpans({ spans }: { spans: HighlightSpan[] }) {
+  return spans.map((s) =>
+    s.hit ? (
+      <span key={s.start} className="highlight-hit" style={{ color: HIT_COLOR }}>
+        {s.text}
+      </span>
+    ) : (
+      <span key={s.start}>{s.text}</span>
+    ),
+  );
+}
+
 /**
  * A marked excerpt as text with its hits in the hit colour. Every style of the surrounding text
  * is kept by the hits except the colour; a tap on a hit does nothing of its own.
@@ -67,18 +80,9 @@ export function HighlightText({
   className?: string;
   style?: CSSProperties;
 }) {
-  const spans = buildHighlightSpans(text);
   return (
     <span className={className} style={style}>
-      {spans.map((s) =>
-        s.hit ? (
-          <span key={s.start} className="highlight-hit" style={{ color: HIT_COLOR }}>
-            {s.text}
-          </span>
-        ) : (
-          <span key={s.start}>{s.text}</span>
-        ),
-      )}
+      <HighlightSpans spans={buildHighlightSpans(text)} />
     </span>
   );
 }

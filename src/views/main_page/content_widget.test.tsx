@@ -1,7 +1,8 @@
 import { cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BookNameWidget, coverOf } from './book_name_widget';
-import { BookContentWidget } from './content_widget';
+import { BookContentWidget, takeShown } from './content_widget';
+import { buildHighlightSpans } from '../../utils/extended_text/hit_highlight_text';
 
 afterEach(cleanup);
 
@@ -24,6 +25,39 @@ describe('excerpt card', () => {
     const { container } = render(<BookContentWidget highlightText="$诗$经" onTap={onTap} />);
     fireEvent.click(container.querySelector('.book-content-widget-title')!);
     expect(onTap).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('an excerpt cut for its overflow mark', () => {
+  // The count is of shown characters: a hit's marks take no room, and a hit cut short stays a hit.
+  it.each([
+    [0, []],
+    [2, [['子曰', false]]],
+    [
+      3,
+      [
+        ['子曰', false],
+        ['学', true],
+      ],
+    ],
+    [
+      4,
+      [
+        ['子曰', false],
+        ['学问', true],
+      ],
+    ],
+    [
+      9,
+      [
+        ['子曰', false],
+        ['学问', true],
+        ['而', false],
+      ],
+    ],
+  ])('the first %i characters of "子曰$学问$而"', (count, want) => {
+    const got = takeShown(buildHighlightSpans('子曰$学问$而'), count);
+    expect(got.map((s) => [s.text, s.hit])).toEqual(want);
   });
 });
 
