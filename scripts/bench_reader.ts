@@ -75,14 +75,18 @@ async function main() {
     });
     const { token } = (await login.json()) as { token: string };
     const content = longChapter();
-    const css = /href="\.?\/?([^"]+\.css)"/.exec(
-      readFileSync(join(dist, 'index.html'), 'utf8'),
-    )?.[1];
+    const index = readFileSync(join(dist, 'index.html'), 'utf8');
+    const css = /href="\.?\/?([^"]+\.css)"/.exec(index)?.[1];
+    // The @font-face rules come as their own sheet, which the app's script adds after its first
+    // frame; the floor links it too, or it would lay the text out in a system font.
+    const entry = /src="\.?\/?([^"]+\.js)"/.exec(index)?.[1] ?? '';
+    const fonts = /fonts-[\w-]+\.css/.exec(readFileSync(join(dist, entry), 'utf8'))?.[0];
+    if (!css || !fonts) throw new Error('no style sheet or font sheet in ' + dist);
     const paragraphs = content
       .split('\n')
       .map((p) => `<p>${p.replace(/&/g, '&amp;').replace(/</g, '&lt;')}</p>`)
       .join('');
-    const staticPage = `<!doctype html><meta charset="utf-8"><link rel="stylesheet" href="/${css}">
+    const staticPage = `<!doctype html><meta charset="utf-8"><link rel="stylesheet" href="/${css}"><link rel="stylesheet" href="/${join(css, '..', fonts)}">
 <style>html,body{margin:0;height:100%}#s{position:absolute;inset:calc(50*100vw/375) calc(20*100vw/375);overflow-y:auto}
 #t{font-family:Syst,serif;font-size:calc(17*100vw/375);line-height:1.76;color:#191919}#t p{margin:0;white-space:pre-wrap}</style>
 <div id="s"><div id="t">${paragraphs}</div></div>
