@@ -10,6 +10,7 @@ import {
   pageOf as page$,
   analyticsLog as analytics,
   appRoutes as routes,
+  openRoutes,
   appBack as back,
   shooter,
   openHome,
@@ -70,7 +71,7 @@ describe('image library', () => {
     const box = await first.boundingBox();
     expect(box && box.height < box.width / 2).toBe(true);
 
-    // The viewer: a double tap zooms in, a tap closes it.
+    // The viewer, by touch: two fingers zoom, one pans, and a tap closes it at once.
     await first.click();
     const viewer = page$(p.page, 'PictureSeePage');
     const full = viewer.locator('img[data-state="loaded"]');
@@ -78,10 +79,39 @@ describe('image library', () => {
     const [info] = await logged('u/img/info/');
     expect(info.path).toMatch(/^u\/img\/info\/\d+$/);
     await shot(p.page, 'viewer');
-    await viewer.dblclick({ position: { x: 100, y: 333 } });
-    await expect.poll(() => full.evaluate((el) => el.style.transform)).toContain('scale(2)');
+    const cdp = await p.page.context().newCDPSession(p.page);
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', points: number[][]) =>
+      cdp.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints: points.map(([x, y], id) => ({ x, y, id })),
+      });
+    const placed = () =>
+      full.evaluate((el) => {
+        const m = /translate\(([-\d.]+)px, ([-\d.]+)px\) scale\(([\d.]+)\)/.exec(
+          el.style.transform,
+        );
+        return m ? { x: Number(m[1]), scale: Number(m[3]) } : null;
+      });
+    await touch('touchStart', [
+      [150, 333],
+      [225, 333],
+    ]);
+    for (let i = 1; i <= 10; i++)
+      await touch('touchMove', [
+        [150 - 5 * i, 333],
+        [225 + 5 * i, 333],
+      ]);
+    await touch('touchEnd', []);
+    await expect.poll(async () => (await placed())?.scale ?? 0).toBeGreaterThan(2);
     await shot(p.page, 'viewer-zoomed');
-    await viewer.click({ position: { x: 187, y: 600 } });
+    const before = (await placed())!.x;
+    await touch('touchStart', [[150, 333]]);
+    for (let i = 1; i <= 6; i++) await touch('touchMove', [[150 + 10 * i, 333]]);
+    await touch('touchEnd', []);
+    await expect.poll(async () => (await placed())!.x).toBeGreaterThan(before + 20);
+    await viewer.tap({ position: { x: 187, y: 600 } });
+    // Closed by the tap itself: nothing waits to see whether a second tap follows.
+    expect((await openRoutes(p.page)).at(-1)).toBe('/picture_list');
     await viewer.waitFor({ state: 'detached', timeout: 5_000 });
     expect((await routes(p.page)).at(-1)).toBe('/picture_list');
 

@@ -8,7 +8,6 @@ import {
   INITIAL_ZOOM,
   clampOffset,
   containSize,
-  doubleTapZoom,
   settle,
   zoomAbout,
   type Size,
@@ -20,8 +19,6 @@ import './picture_see_page.css';
 const TAP_SLOP = 8;
 /** Longest press (ms) that counts as a tap. */
 const TAP_TIME = 500;
-/** Window (ms) in which a second tap makes a double tap; a single tap acts after it. */
-const DOUBLE_TAP_TIME = 280;
 /** How long (ms) the picture glides on after a fling. */
 const FLING_TIME = 100;
 
@@ -47,8 +44,8 @@ const dist = (ps: { x: number; y: number }[]) =>
   Math.hypot(ps[0].x - ps[1].x, ps[0].y - ps[1].y) || 1;
 
 /**
- * One picture on black, fitted inside the screen, with pinch and double-tap zoom and panning;
- * a single tap closes the page.
+ * One picture on black, fitted inside the screen, with pinch zoom and panning; a tap closes the
+ * page at once (there is no double tap to wait for).
  */
 export function PictureSeePage({ url }: { url?: string }) {
   usePageView('_PictureSeePageState');
@@ -59,8 +56,6 @@ export function PictureSeePage({ url }: { url?: string }) {
   const [zoom, setZoomState] = useState<ZoomState>(INITIAL_ZOOM);
   const [animate, setAnimate] = useState(false);
   const zoomRef = useRef(zoom);
-  const lastTap = useRef<{ x: number; y: number; t: number } | null>(null);
-  const closeTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const g = useRef<Gesture>({
     pointers: new Map(),
     press: null,
@@ -88,12 +83,6 @@ export function PictureSeePage({ url }: { url?: string }) {
     ro.observe(el);
     return () => ro.disconnect();
   }, []);
-  useEffect(
-    () => () => {
-      if (closeTimer.current) clearTimeout(closeTimer.current);
-    },
-    [],
-  );
 
   const fitted = picture ? containSize(picture, viewSize) : { width: 0, height: 0 };
 
@@ -119,24 +108,7 @@ export function PictureSeePage({ url }: { url?: string }) {
   };
 
   const close = () => {
-    if (closeTimer.current) clearTimeout(closeTimer.current);
-    closeTimer.current = null;
     if (alive()) Application.router.pop();
-  };
-
-  const onTap = (at: { x: number; y: number }) => {
-    const now = performance.now();
-    const prev = lastTap.current;
-    if (prev && now - prev.t < DOUBLE_TAP_TIME && Math.hypot(at.x - prev.x, at.y - prev.y) < 40) {
-      lastTap.current = null;
-      if (closeTimer.current) clearTimeout(closeTimer.current);
-      closeTimer.current = null;
-      if (picture) setZoom(doubleTapZoom(zoomRef.current, at, fitted, viewSize), true);
-      return;
-    }
-    lastTap.current = { ...at, t: now };
-    if (closeTimer.current) clearTimeout(closeTimer.current);
-    closeTimer.current = setTimeout(close, DOUBLE_TAP_TIME);
   };
 
   const onPointerDown = (e: ReactPointerEvent<HTMLDivElement>) => {
@@ -194,7 +166,6 @@ export function PictureSeePage({ url }: { url?: string }) {
   const onPointerEnd = (e: ReactPointerEvent<HTMLDivElement>) => {
     const s = g.current;
     if (!s.pointers.has(e.pointerId)) return;
-    const at = local(e);
     s.pointers.delete(e.pointerId);
     if (s.pointers.size === 1) {
       // A pinch lost a finger: the other one pans on from here.
@@ -205,7 +176,7 @@ export function PictureSeePage({ url }: { url?: string }) {
     const press = s.press;
     s.press = null;
     if (e.type === 'pointerup' && !s.moved && press && performance.now() - press.t < TAP_TIME) {
-      onTap(at);
+      close();
       return;
     }
     if (!picture) return;

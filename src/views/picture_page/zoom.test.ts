@@ -7,7 +7,6 @@ import {
   PINCH_MIN_SCALE,
   clampOffset,
   containSize,
-  doubleTapZoom,
   settle,
   zoomAbout,
 } from './zoom';
@@ -55,13 +54,6 @@ describe('viewer zoom', () => {
     expect(s.scale).toBe(MAX_SCALE);
     expect(s.x).toBeCloseTo((375 * 3 - 375) / 2, 6);
     expect(settle({ scale: 2, x: 20, y: 0 }, fitted, view)).toEqual({ scale: 2, x: 20, y: 0 });
-  });
-
-  it('a double tap zooms in at the tap and a second one returns to the start', () => {
-    const z = doubleTapZoom(INITIAL_ZOOM, { x: 150, y: 0 }, fitted, view);
-    expect(z.scale).toBe(2);
-    expect(z.x).toBeCloseTo(-150, 6); // the tapped point stays under the finger, within reach
-    expect(doubleTapZoom(z, { x: 0, y: 0 }, fitted, view)).toEqual(INITIAL_ZOOM);
   });
 });
 

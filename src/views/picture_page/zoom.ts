@@ -9,8 +9,6 @@ export const MAX_SCALE = 3.0;
 /** How far a pinch may go before it ends; the scale springs back to the bounds afterwards. */
 export const PINCH_MIN_SCALE = 0.7;
 export const PINCH_MAX_SCALE = 3.5;
-/** The scale a double tap zooms to from the initial scale. */
-export const DOUBLE_TAP_SCALE = 2.0;
 
 export interface Size {
   width: number;
@@ -69,15 +67,4 @@ export function settle(z: ZoomState, fitted: Size, view: Size): ZoomState {
   const scale = clamp(z.scale, MIN_SCALE, MAX_SCALE);
   const k = scale / z.scale;
   return clampOffset({ scale, x: z.x * k, y: z.y * k }, fitted, view);
-}
-
-/** A double tap: from (about) the initial scale zooms in at the tap, otherwise back to the start. */
-export function doubleTapZoom(
-  z: ZoomState,
-  focal: { x: number; y: number },
-  fitted: Size,
-  view: Size,
-): ZoomState {
-  if (Math.abs(z.scale - 1) > 0.01) return INITIAL_ZOOM;
-  return clampOffset(zoomAbout(z, DOUBLE_TAP_SCALE, focal, MIN_SCALE, MAX_SCALE), fitted, view);
 }
