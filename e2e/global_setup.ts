@@ -23,6 +23,8 @@ export default async function setup(project: TestProject) {
     staticDir,
     quiet: true,
     devControls: true,
+    // Nearly every test registers a fresh account from this one address; the limit has its server test.
+    codesPerAddress: 100_000,
   });
   project.provide('baseUrl', server.url);
   return async () => {

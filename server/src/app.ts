@@ -16,6 +16,8 @@ export interface Config extends SeedOptions {
   staticDir: string;
   quiet: boolean;
   devControls: boolean;
+  /** SMS codes one client address may ask for in ten minutes, whatever the phones. */
+  codesPerAddress: number;
   sessionTtlMs: number;
   /** Origin used in picture addresses when the request's Host cannot be used. */
   publicUrl: string | null;

@@ -37,6 +37,11 @@ export interface StartOptions {
   quiet?: boolean;
   /** Mount the /__dev/ test controls; default from DEV_CONTROLS (off unless "1"). */
   devControls?: boolean;
+  /**
+   * SMS codes one client address may ask for in ten minutes (10). The browser tests raise it:
+   * they register a fresh account from the one loopback address for nearly every test.
+   */
+  codesPerAddress?: number;
   /** Default from CORPUS (seed). */
   corpus?: CorpusSource;
   /** Default from CORPUS_FILE, else corpus.sqlite in the data folder. */
@@ -72,6 +77,7 @@ function configFrom(opts: StartOptions): Config {
     staticDir: resolve(opts.staticDir ?? env.STATIC_DIR ?? 'dist'),
     quiet: opts.quiet ?? false,
     devControls: opts.devControls ?? env.DEV_CONTROLS === '1',
+    codesPerAddress: opts.codesPerAddress ?? 10,
     demoPhone: env.DEMO_PHONE || '13800138000',
     demoPassword: env.DEMO_PASSWORD || '123456',
     sessionTtlMs: Number(env.SESSION_TTL_HOURS || 720) * 3600_000,

@@ -9,8 +9,6 @@ import { BadRequest, fail } from '../http.ts';
 const CODE_TTL_MS = 5 * 60_000;
 const MAX_GUESSES = 5;
 const CODE_SPENT = '验证码错误次数过多，请重新获取';
-/** Codes one client address may ask for in the window, whatever the phones. */
-const ADDRESS_LIMIT = 10;
 const ADDRESS_WINDOW_MS = 10 * 60_000;
 /** Wrong passwords within the window pause the phone's logins. */
 const LOGIN_FAILURES = 5;
@@ -85,7 +83,7 @@ function sendCode(ctx: Ctx) {
     .prepare('SELECT count(*) FROM sms_codes WHERE ip = ? AND created_at > ?')
     .pluck()
     .get(ip, now - ADDRESS_WINDOW_MS) as number;
-  if (recent >= ADDRESS_LIMIT) return fail('验证码发送过于频繁，请稍后再试');
+  if (recent >= ctx.config.codesPerAddress) return fail('验证码发送过于频繁，请稍后再试');
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
   ctx.db.transaction(() => {
     // A new code replaces the phone's earlier one for the same purpose.
