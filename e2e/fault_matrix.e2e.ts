@@ -323,9 +323,21 @@ async function runCell(
   }
 }
 
+let lastLogin: Promise<unknown> = Promise.resolve();
+/**
+ * A new session of the demo member, one login at a time: the back-end counts each attempt before
+ * checking its password and pauses the phone after five, so rows starting side by side would
+ * lock it out.
+ */
+function newSession(): Promise<string> {
+  const token = lastLogin.then(() => loginToken());
+  lastLogin = token.catch(() => undefined);
+  return token;
+}
+
 /** The app anew with a new session, after an expired login took the old one away. */
 async function logInAgain(p: Phone): Promise<void> {
-  const token = await loginToken();
+  const token = await newSession();
   await p.page.evaluate((t) => localStorage.setItem('CapacitorStorage.userToken', t), token);
   await p.page.reload();
   await passSplash(p.page);
@@ -344,7 +356,7 @@ async function recover(expect: ExpectStatic, page: Page): Promise<void> {
 
 describe.concurrent('fault matrix', () => {
   it.for(Object.entries(ROWS))('%s', async ([name, row], { expect }) => {
-    const token = await loginToken();
+    const token = await newSession();
     const p = await phone({ token, clock: true, closedByTest: true });
     const errors = watchErrors(p);
     await recordToasts(p);
@@ -375,7 +387,7 @@ describe.concurrent('fault matrix', () => {
   it('a page whose code cannot be fetched offers a way back and a retry, and fetches it again', async ({
     expect,
   }) => {
-    const p = await phone({ token: await loginToken(), clock: true, closedByTest: true });
+    const p = await phone({ token: await newSession(), clock: true, closedByTest: true });
     const { page, context } = p;
     const errors = watchErrors(p);
     try {
