@@ -133,3 +133,27 @@ describe('the excerpt card', () => {
     await shot(p.page, 'excerpt_cards');
   });
 });
+
+describe('the reference-tool search page', () => {
+  it('keeps its size when a resizing WebView shrinks for the on-screen keyboard', async () => {
+    const p = await openHome(phone, await loginToken());
+    await navigate(p.page, '/search_multidimensional');
+    const page = pageOf(p.page, 'SearchMultidimensionalPage');
+    const hint = page.locator('.multidimensional-search-hint');
+    await hint.waitFor();
+    const rows = page.locator('.multidimensional-search-row');
+    const top = async () => (await hint.boundingBox())!.y;
+    const before = await top();
+    await page.getByLabel('请输入关键字').tap();
+    // The window loses the keyboard's height, as a WebView that resizes for it does.
+    await p.page.setViewportSize({ width: 375, height: 380 });
+    await expect.poll(() => p.page.evaluate(() => window.innerHeight)).toBe(380);
+    await p.page.evaluate(() => new Promise(requestAnimationFrame));
+    expect(await top()).toBeCloseTo(before, 0);
+    const lastRow = (await rows.last().boundingBox())!;
+    expect(await top()).toBeGreaterThan(lastRow.y + lastRow.height);
+    await shot(p.page, 'tool_search_short');
+    await p.page.setViewportSize({ width: 375, height: 667 });
+    await expect.poll(top).toBeCloseTo(before, 0);
+  });
+});

@@ -55,9 +55,17 @@ export class Screen {
     const cs = getComputedStyle(probe);
     insets = { top: parseFloat(cs.paddingTop) || 0, bottom: parseFloat(cs.paddingBottom) || 0 };
     probe.remove();
+    // The full height of the screen at this width: a WebView that shrinks for the on-screen
+    // keyboard makes the window lower, not the screen, so only a new width starts it afresh.
+    let full = { width: 0, height: 0 };
     const apply = () => {
-      document.documentElement.style.setProperty('--du', `${viewportWidth() / DESIGN_WIDTH}px`);
-      document.documentElement.style.setProperty('--dh', `${viewportHeight() / DESIGN_HEIGHT}px`);
+      const width = viewportWidth();
+      const height = viewportHeight();
+      full = { width, height: width === full.width ? Math.max(full.height, height) : height };
+      const root = document.documentElement.style;
+      root.setProperty('--du', `${width / DESIGN_WIDTH}px`);
+      root.setProperty('--dh', `${height / DESIGN_HEIGHT}px`);
+      root.setProperty('--screen-h', `${full.height}px`);
     };
     apply();
     window.addEventListener('resize', apply);
