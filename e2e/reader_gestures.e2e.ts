@@ -285,6 +285,24 @@ describe('reader overlay and writes', () => {
     expect(await p.page.locator('[data-page="BookReadPage"]').count()).toBe(1);
   });
 
+  it('the title bar keeps its taps inside the strip: its back arrow there leaves the reader', async () => {
+    const p = await phone({ token: await loginToken() });
+    await openApp(p);
+    await openReader(p.page, `id=${CHAPTER}`);
+    await tapText(p.page);
+    await settled(p.page);
+    const back = (await p.page
+      .locator('.book-reader-tools-top .common-app-bar-back')
+      .boundingBox())!;
+    expect(back.x).toBeLessThan(20);
+    // x = 10 lies in the back-swipe strip as well as on the arrow's button.
+    expect(back.x + back.width).toBeGreaterThan(20);
+    await p.page.touchscreen.tap(10, back.y + back.height - 6);
+    await p.page
+      .locator('[data-page="BookReadPage"]')
+      .waitFor({ state: 'detached', timeout: 3_000 });
+  });
+
   it.each([
     ['refused', { code: 1, message: '收藏夹已满' }, '收藏夹已满'],
     ['failed with HTTP 500', { status: 500, body: 'oops' }, '网络错误请稍后再试'],
