@@ -1,10 +1,10 @@
-// Finding a keyword in the chapters through the index of one- and
-// two-character sequences (write.ts). A keyword of one or two characters is
-// one row of the index, counts included; a longer one is narrowed to the
-// chapters that hold every two-character piece of it, and only those are read
-// to confirm and count it.
+// Finding a keyword in the chapters through the index (write.ts). A keyword
+// of one or two characters is one row of the index, counts included; a longer
+// one is narrowed to the chapters that hold every two-character piece of it
+// and fall in the trigram filter's bucket of every three-character piece, and
+// only those are searched to confirm and count it.
 import type { Db } from '../db.ts';
-import { codePoints, decodePostings, gramCode } from './write.ts';
+import { BUCKET_GROUP, bucketOrds, codePoints, decodePostings, gramCode, trigramBucket } from './write.ts';
 
 interface BookRow {
   bid: number;
@@ -18,6 +18,7 @@ interface CorpusLayout {
   pidOfOrd: Int32Array;
   bidOfOrd: Int32Array;
   books: Map<number, BookRow>;
+  trigramBits: number;
 }
 
 const layouts = new WeakMap<Db, CorpusLayout>();
@@ -34,7 +35,8 @@ function layout(db: Db): CorpusLayout {
     }
     const books = new Map<number, BookRow>();
     for (const book of db.prepare('SELECT bid, name, author, ty FROM books').all() as BookRow[]) books.set(book.bid, book);
-    known = { pidOfOrd, bidOfOrd, books };
+    const bits = db.prepare("SELECT value FROM corpus_meta WHERE key = 'trigramBits'").pluck().get() as string;
+    known = { pidOfOrd, bidOfOrd, books, trigramBits: Number(bits) };
     layouts.set(db, known);
   }
   return known;
@@ -45,6 +47,26 @@ export function countOccurrences(text: string, key: string): number {
   let count = 0;
   for (let at = text.indexOf(key); at >= 0; at = text.indexOf(key, at + key.length)) count++;
   return count;
+}
+
+const texts = new WeakMap<Db, string[]>();
+
+/**
+ * Every chapter's text, by ord, read on the first long keyword. Candidates are
+ * whole volumes of up to 65,000 characters, and turning their UTF-8 into
+ * JavaScript strings on every search costs more than the search itself; the
+ * corpus as strings is about 55 MB.
+ */
+function chapterTexts(db: Db): string[] {
+  let known = texts.get(db);
+  if (!known) {
+    known = [];
+    for (const [ord, content] of db.prepare('SELECT ord, content FROM chapters').raw().iterate() as Iterable<[number, string]>) {
+      known[ord] = content;
+    }
+    texts.set(db, known);
+  }
+  return known;
 }
 
 export interface Found {
@@ -61,7 +83,7 @@ function postings(db: Db, points: number[]): { ords: Int32Array; counts: Int32Ar
 
 /** The chapters that hold `key`, limited to the books in `allowed` (null: every book). */
 export function findChapters(db: Db, key: string, allowed: Set<number> | null): Found {
-  const { bidOfOrd } = layout(db);
+  const { bidOfOrd, trigramBits } = layout(db);
   const keep = (ord: number) => allowed === null || allowed.has(bidOfOrd[ord]);
   const points = codePoints(key);
   const found: Found = { ords: [], counts: [] };
@@ -85,6 +107,14 @@ export function findChapters(db: Db, key: string, allowed: Set<number> | null): 
     if (!list) return found;
     lists.push(list.ords);
   }
+  const buckets = new Set<number>();
+  for (let i = 0; i + 2 < points.length; i++) buckets.add(trigramBucket(points[i], points[i + 1], points[i + 2], trigramBits));
+  const groupRow = db.prepare('SELECT postings FROM trigram_buckets WHERE grp = ?').pluck();
+  for (const bucket of buckets) {
+    const row = groupRow.get(Math.floor(bucket / BUCKET_GROUP)) as Buffer | undefined;
+    if (!row) return found;
+    lists.push(Int32Array.from(bucketOrds(row, bucket)));
+  }
   lists.sort((a, b) => a.length - b.length);
   let candidates = Array.from(lists[0]).filter(keep);
   for (const other of lists.slice(1)) {
@@ -93,16 +123,9 @@ export function findChapters(db: Db, key: string, allowed: Set<number> | null): 
     candidates = candidates.filter((ord) => has.has(ord));
   }
   if (candidates.length === 0) return found;
-  // SQLite confirms the candidates itself, so only the chapters that hold the keyword reach JavaScript.
-  const contents = db
-    .prepare(
-      `SELECT ord, content FROM chapters WHERE ord IN (SELECT value FROM json_each(?)) AND instr(content, ?) > 0
-       ORDER BY ord`,
-    )
-    .raw()
-    .all(JSON.stringify(candidates), key) as [number, string][];
-  for (const [ord, content] of contents) {
-    const count = countOccurrences(content, key);
+  const texts = chapterTexts(db);
+  for (const ord of candidates) {
+    const count = countOccurrences(texts[ord], key);
     if (count === 0) continue;
     found.ords.push(ord);
     found.counts.push(count);

@@ -25,6 +25,13 @@ CREATE TABLE dictionary (key TEXT PRIMARY KEY, explanation TEXT NOT NULL);
 -- The search index: for every sequence of one or two code points (code from
 -- gramCode), the chapters (by ord) that hold it and how many times.
 CREATE TABLE grams (code INTEGER PRIMARY KEY, postings BLOB NOT NULL);
+-- A filter for keywords of three characters or more: every sequence of three
+-- code points is hashed into one of 2^bits buckets (corpus_meta trigramBits,
+-- growing with the corpus), and a bucket lists
+-- the chapters (by ord) that hold any of its sequences. Rows hold BUCKET_GROUP
+-- buckets each: a header of BUCKET_GROUP + 1 uint32 offsets, then the ord
+-- deltas as varints.
+CREATE TABLE trigram_buckets (grp INTEGER PRIMARY KEY, postings BLOB NOT NULL);
 `;
 
 /** Code points of `text` (a lone surrogate stands for itself). */
@@ -84,6 +91,39 @@ export function gramCounts(text: string): { codes: Float64Array; counts: Int32Ar
     i = j;
   }
   return { codes: codes.subarray(0, distinct), counts: counts.subarray(0, distinct) };
+}
+
+export const BUCKET_GROUP = 256;
+
+/** About one bucket per four characters of text, between 2^12 and 2^23. */
+export const trigramBits = (characters: number): number =>
+  Math.min(23, Math.max(12, Math.ceil(Math.log2(Math.max(1, characters / 4)))));
+
+/** The bucket (of 2^bits) of the three code points a, b, c. */
+export const trigramBucket = (a: number, b: number, c: number, bits: number): number =>
+  (Math.imul(a, 0x9e3779b1) ^ Math.imul(b + 0x7f4a7c15, 0x85ebca77) ^ Math.imul(c + 0x165667b1, 0xc2b2ae3d)) >>> (32 - bits);
+
+/** The chapters (ords, ascending) listed under `bucket` in a group row. */
+export function bucketOrds(row: Uint8Array, bucket: number): number[] {
+  const view = new DataView(row.buffer, row.byteOffset, row.byteLength);
+  const slot = bucket % BUCKET_GROUP;
+  let at = view.getUint32(slot * 4, true);
+  const end = view.getUint32((slot + 1) * 4, true);
+  const ords: number[] = [];
+  let ord = 0;
+  while (at < end) {
+    let value = 0;
+    let shift = 0;
+    for (;;) {
+      const byte = row[at++];
+      value += (byte & 0x7f) * 2 ** shift;
+      if (byte < 0x80) break;
+      shift += 7;
+    }
+    ord += value;
+    ords.push(ord);
+  }
+  return ords;
 }
 
 /** Writes an unsigned LEB128 varint at `at`; returns the next position. */
@@ -237,10 +277,10 @@ function writeIndex(db: Database.Database, progress: WriteProgress): void {
   const unigramId = new Int32Array(PLANE).fill(-1);
   const pairIds: (Map<number, number> | undefined)[] = [];
   let grams = 0;
-  let codeOfId = new Float64Array(1 << 20);
-  let ids = new Int32Array(1 << 24);
-  let ordOf = new Int32Array(1 << 24);
-  let countOf = new Int32Array(1 << 24);
+  let codeOfId = new Float64Array(1 << 16);
+  let ids = new Int32Array(1 << 16);
+  let ordOf = new Int32Array(1 << 16);
+  let countOf = new Int32Array(1 << 16);
   let n = 0;
   const newId = (code: number): number => {
     codeOfId = grow(codeOfId, grams + 1, (size) => new Float64Array(size));
@@ -301,4 +341,63 @@ function writeIndex(db: Database.Database, progress: WriteProgress): void {
   }
   for (let i = 0; i < args.length; i += 2) insertOne.run(args[i], args[i + 1]);
   progress(`  search index written (${Date.now() - started} ms)`);
+  writeTrigramBuckets(db, progress);
+}
+
+/**
+ * The trigram filter: (bucket, ord) for every distinct bucket of every
+ * chapter, then a counting sort by bucket; typed arrays only, as there are
+ * tens of millions of pairs.
+ */
+function writeTrigramBuckets(db: Database.Database, progress: WriteProgress): void {
+  const started = Date.now();
+  const characters = db.prepare('SELECT total(length(content)) FROM chapters').pluck().get() as number;
+  const bits = trigramBits(characters);
+  const TRIGRAM_BUCKETS = 2 ** bits;
+  db.prepare("INSERT INTO corpus_meta (key, value) VALUES ('trigramBits', ?)").run(String(bits));
+  const rows = db.prepare('SELECT ord, content FROM chapters ORDER BY ord').iterate() as Iterable<{
+    ord: number;
+    content: string;
+  }>;
+  let buckets = new Int32Array(1 << 16);
+  let ords = new Int32Array(1 << 16);
+  let n = 0;
+  for (const { ord, content } of rows) {
+    const points = codePoints(content);
+    const own = new Int32Array(Math.max(0, points.length - 2));
+    for (let i = 0; i + 2 < points.length; i++) own[i] = trigramBucket(points[i], points[i + 1], points[i + 2], bits);
+    own.sort();
+    buckets = grow(buckets, n + own.length, (size) => new Int32Array(size));
+    ords = grow(ords, n + own.length, (size) => new Int32Array(size));
+    for (let i = 0; i < own.length; i++) {
+      if (i > 0 && own[i] === own[i - 1]) continue;
+      buckets[n] = own[i];
+      ords[n++] = ord;
+    }
+  }
+  const start = new Int32Array(TRIGRAM_BUCKETS + 1);
+  for (let i = 0; i < n; i++) start[buckets[i] + 1]++;
+  for (let b = 0; b < TRIGRAM_BUCKETS; b++) start[b + 1] += start[b];
+  const fill = start.slice(0, TRIGRAM_BUCKETS);
+  const sorted = new Int32Array(n);
+  for (let i = 0; i < n; i++) sorted[fill[buckets[i]]++] = ords[i];
+  const insert = db.prepare('INSERT INTO trigram_buckets (grp, postings) VALUES (?, ?)');
+  const header = (BUCKET_GROUP + 1) * 4;
+  for (let group = 0; group < TRIGRAM_BUCKETS / BUCKET_GROUP; group++) {
+    const first = group * BUCKET_GROUP;
+    const out = new Uint8Array(header + (start[first + BUCKET_GROUP] - start[first]) * 5);
+    const view = new DataView(out.buffer);
+    let at = header;
+    for (let slot = 0; slot < BUCKET_GROUP; slot++) {
+      view.setUint32(slot * 4, at, true);
+      let last = 0;
+      for (let i = start[first + slot]; i < start[first + slot + 1]; i++) {
+        at = putVarint(out, at, sorted[i] - last);
+        last = sorted[i];
+      }
+    }
+    view.setUint32(BUCKET_GROUP * 4, at, true);
+    insert.run(group, out.subarray(0, at));
+  }
+  progress(`  trigram filter: ${n} chapter buckets (${Date.now() - started} ms)`);
 }
