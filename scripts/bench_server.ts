@@ -66,7 +66,9 @@ async function main() {
       return performance.now() - started;
     };
     const floorDb = new Database(corpusFile, { readonly: true });
-    const scan = floorDb.prepare("SELECT pid FROM chapters WHERE content LIKE '%' || ? || '%' ORDER BY ord");
+    const scan = floorDb.prepare(
+      "SELECT pid FROM chapters WHERE content LIKE '%' || ? || '%' ORDER BY ord",
+    );
     const floor = (key: string): number => {
       const started = performance.now();
       scan.all(key);
@@ -76,8 +78,12 @@ async function main() {
     // One pass to warm the page cache and the server's lay-out tables.
     for (const keys of Object.values(KEYS)) for (const key of keys) await search(key, 0);
 
-    console.log(`\nu/book/search, ${ROUNDS} rounds over ${Object.values(KEYS).flat().length} keywords; times in ms`);
-    console.log('length page      p50      p95  8x p95 floor p50 floor p95  p50/floor  8x p95 / p95');
+    console.log(
+      `\nu/book/search, ${ROUNDS} rounds over ${Object.values(KEYS).flat().length} keywords; times in ms`,
+    );
+    console.log(
+      'length page      p50      p95  8x p95 floor p50 floor p95  p50/floor  8x p95 / p95',
+    );
     for (const [length, keys] of Object.entries(KEYS)) {
       for (const page of PAGES) {
         const single: number[] = [];
@@ -92,7 +98,8 @@ async function main() {
         await Promise.all(
           Array.from({ length: CLIENTS }, async (_, client) => {
             for (let round = 0; round < ROUNDS; round++) {
-              for (let i = 0; i < keys.length; i++) together.push(await search(keys[(i + client) % keys.length], page));
+              for (let i = 0; i < keys.length; i++)
+                together.push(await search(keys[(i + client) % keys.length], page));
             }
           }),
         );
@@ -106,7 +113,9 @@ async function main() {
         );
       }
     }
-    console.log('\nTargets: p50 < 50 and p95 < 150 single-client, p50/floor <= 0.1, 8x p95 / p95 <= 3.');
+    console.log(
+      '\nTargets: p50 < 50 and p95 < 150 single-client, p50/floor <= 0.1, 8x p95 / p95 <= 3.',
+    );
     floorDb.close();
   } finally {
     await server.close();

@@ -250,3 +250,81 @@ describe('TreeView', () => {
     }
   });
 });
+
+describe('TreeView, a sub-category of many books', () => {
+  const header = (title: string) =>
+    screen.getByText(title, { selector: '.tree-view-header-title' }).closest('[role="button"]')!;
+
+  /** An IntersectionObserver that reports only when the test says so. */
+  class FakeObserver {
+    static all: FakeObserver[] = [];
+    readonly targets: Element[] = [];
+    constructor(readonly report: IntersectionObserverCallback) {
+      FakeObserver.all.push(this);
+    }
+    observe(el: Element) {
+      this.targets.push(el);
+    }
+    unobserve(el: Element) {
+      this.targets.splice(this.targets.indexOf(el), 1);
+    }
+    disconnect() {
+      this.targets.length = 0;
+    }
+    /** Tells the tree which of its observed boxes (by their order) are near the view. */
+    static show(near: (index: number) => boolean) {
+      for (const o of FakeObserver.all) {
+        const entries = o.targets.map(
+          (target, i) => ({ target, isIntersecting: near(i) }) as IntersectionObserverEntry,
+        );
+        act(() => o.report(entries, o as unknown as IntersectionObserver));
+      }
+    }
+  }
+
+  it('builds only the rows near the view, keeps the height of the others, and draws them as they stand now', () => {
+    FakeObserver.all = [];
+    vi.stubGlobal('IntersectionObserver', FakeObserver);
+    try {
+      const books = Array.from(
+        { length: 300 },
+        (_, i) => new TreeNode({ title: `书${i}`, data: { bid: i, name: `书${i}`, kind: '0101' } }),
+      );
+      const sub = new TreeNode({ title: '别集类', children: books, data: { kind: '0101' } });
+      const top = new TreeNode({ title: '集', children: [sub], data: { kind: '01' } });
+      const all = new TreeNode({ title: SELECT_ALL_TITLE });
+      render(<TreeView data={[all, top]} showCheckbox />);
+      fireEvent.click(header('集'));
+      fireEvent.click(header('别集类'));
+      const built = () => document.querySelectorAll('.tree-view-leaf').length;
+      const check = (title: string) =>
+        document.querySelector(`button.tree-view-checkbox[aria-label="${title}"]`);
+      const emptyRows = () =>
+        [...document.querySelectorAll<HTMLElement>('.tree-view-block')]
+          .filter((b) => b.childElementCount === 0)
+          .reduce((n, b) => n + Number(/calc\((\d+) \*/.exec(b.style.height)![1]) / 42, 0);
+      // The first rows come at once; the rest stand as empty boxes of their rows' height.
+      expect(screen.getByText('书0')).toBeInTheDocument();
+      expect(screen.queryByText('书299')).toBeNull();
+      expect(built()).toBeLessThan(100);
+      expect(built() + emptyRows()).toBe(300);
+
+      // Only the last block near the view: its rows are built, the first ones dropped.
+      FakeObserver.show((i) => i === 7);
+      expect(screen.queryByText('书0')).toBeNull();
+      expect(screen.getByText('书299')).toBeInTheDocument();
+      expect(built() + emptyRows()).toBe(300);
+
+      // The switch off while the first rows are away; back near the view, they show it.
+      fireEvent.click(screen.getByText(SELECT_ALL_TITLE));
+      expect(books.every((b) => !b.isChecked)).toBe(true);
+      FakeObserver.show((i) => i === 0);
+      expect(check('书0')).toHaveAttribute('aria-pressed', 'false');
+      fireEvent.click(screen.getByText('书0').closest('.tree-view-leaf')!);
+      expect(books[0].isChecked).toBe(true);
+      expect(check('书0')).toHaveAttribute('aria-pressed', 'true');
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+});

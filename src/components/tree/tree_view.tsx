@@ -1,10 +1,102 @@
-import { useReducer, useState, type ReactNode } from 'react';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useReducer,
+  useRef,
+  useState,
+  type CSSProperties,
+  type ReactNode,
+} from 'react';
 import { img } from '../../utils/images';
 import { du } from '../../utils/screen';
 import type { TreeNode } from './model';
 import { TreeExpansionTile, TreePageStorageContext, usePageStorage } from './tree_expansion_tile';
 import { SELECT_ALL_TITLE, TreeUtils } from './tree_utils';
 import './tree_view.css';
+
+/**
+ * The check box pictures, painted as backgrounds from the stylesheet: a sub-category can show
+ * more than a thousand rows at once, and a picture element of its own for each would cost more
+ * than all the rest of the row.
+ */
+const CHECK_PICTURES = {
+  '--tree-check-on': `url(${img('btn_list_selected')})`,
+  '--tree-check-off': `url(${img('btn_list_normal')})`,
+} as CSSProperties;
+
+/** Height of a leaf row, design units. */
+const LEAF_HEIGHT = 42;
+/** Rows per block of a long run of leaves; a block is built only while it is near the view. */
+const BLOCK_ROWS = 40;
+/** A node with more leaf children than this builds them in blocks. */
+const BLOCKS_FROM = 2 * BLOCK_ROWS;
+
+/**
+ * Tells blocks whether they lie within a screen of the tree view's visible part, through one
+ * IntersectionObserver rooted at the view's scroller, made on the first call (the scroller is
+ * mounted by then: a parent's ref is set before its children's effects run).
+ */
+class NearWatcher {
+  private io: IntersectionObserver | null = null;
+  private readonly listeners = new Map<Element, (near: boolean) => void>();
+  constructor(private readonly root: { current: HTMLElement | null }) {}
+
+  watch(el: Element, onChange: (near: boolean) => void): () => void {
+    this.io ??= new IntersectionObserver(
+      (entries) => {
+        for (const e of entries) this.listeners.get(e.target)?.(e.isIntersecting);
+      },
+      { root: this.root.current, rootMargin: '100% 0px' },
+    );
+    this.listeners.set(el, onChange);
+    this.io.observe(el);
+    return () => {
+      this.listeners.delete(el);
+      this.io?.unobserve(el);
+    };
+  }
+
+  disconnect(): void {
+    this.io?.disconnect();
+    this.listeners.clear();
+  }
+}
+
+const NearContext = createContext<NearWatcher | null>(null);
+
+/**
+ * `count` leaf rows built by `rows` while the block is near the view, else an empty box of
+ * their height, so the list keeps its length and a tap on 全部范围 redraws only rows in view.
+ * The first blocks start built, so an expansion shows its first rows in its first frame.
+ */
+function LeafBlock({
+  count,
+  initiallyNear,
+  rows,
+}: {
+  count: number;
+  initiallyNear: boolean;
+  rows: () => ReactNode;
+}) {
+  const watcher = useContext(NearContext);
+  const ref = useRef<HTMLDivElement>(null);
+  const [near, setNear] = useState(initiallyNear || watcher === null);
+  useEffect(() => {
+    const el = ref.current;
+    if (!watcher || !el) return;
+    return watcher.watch(el, setNear);
+  }, [watcher]);
+  return (
+    <div
+      ref={ref}
+      className="tree-view-block"
+      style={near ? undefined : { height: du(LEAF_HEIGHT * count) }}
+    >
+      {near ? rows() : null}
+    </div>
+  );
+}
 
 export interface TreeViewProps {
   /** The roots in display order; with check boxes the first root is the select-all switch. */
@@ -30,22 +122,29 @@ export function TreeView({ data, onTap, trailingBuilder, showCheckbox = false }:
   });
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const storage = usePageStorage();
+  const scroller = useRef<HTMLDivElement>(null);
+  const [watcher] = useState(() =>
+    typeof IntersectionObserver === 'undefined' ? null : new NearWatcher(scroller),
+  );
+  useEffect(() => () => watcher?.disconnect(), [watcher]);
   return (
     <TreePageStorageContext value={storage}>
-      <div className="tree-view" data-view="TreeView">
-        {data.map((root, i) => (
-          <TreeItem
-            key={`${i}:${root.title}`}
-            node={root}
-            path={`${i}:${root.title}`}
-            onTap={onTap}
-            trailingBuilder={trailingBuilder}
-            showCheckbox={showCheckbox}
-            originalData={data}
-            onCheckAll={rebuild}
-          />
-        ))}
-      </div>
+      <NearContext value={watcher}>
+        <div ref={scroller} className="tree-view" data-view="TreeView" style={CHECK_PICTURES}>
+          {data.map((root, i) => (
+            <TreeItem
+              key={`${i}:${root.title}`}
+              node={root}
+              path={`${i}:${root.title}`}
+              onTap={onTap}
+              trailingBuilder={trailingBuilder}
+              showCheckbox={showCheckbox}
+              originalData={data}
+              onCheckAll={rebuild}
+            />
+          ))}
+        </div>
+      </NearContext>
     </TreePageStorageContext>
   );
 }
@@ -91,7 +190,6 @@ function TreeItem({
           <button
             type="button"
             className="tree-view-checkbox"
-            style={{ width: du(24) }}
             aria-label={node.title}
             aria-pressed={node.isChecked}
             onClick={(e) => {
@@ -99,12 +197,7 @@ function TreeItem({
               checkBoxFn(node);
             }}
           >
-            <img
-              src={img(node.isChecked ? 'btn_list_selected' : 'btn_list_normal')}
-              alt=""
-              draggable={false}
-              style={{ width: du(18), height: du(18) }}
-            />
+            <span className="tree-view-check" />
           </button>
         )}
       </>
@@ -135,13 +228,16 @@ function TreeItem({
           role="button"
           tabIndex={0}
           data-checked={node.isChecked ? 'true' : 'false'}
-          style={{ height: du(42), paddingLeft: du(20 * depth + 44) }}
+          style={{ height: du(LEAF_HEIGHT), paddingLeft: du(20 * depth + 44) }}
           onClick={() => {
             checkBoxFn(node);
             onTap?.(node);
           }}
         >
-          <div className="tree-view-leaf-box" style={{ height: du(42), paddingRight: du(20) }}>
+          <div
+            className="tree-view-leaf-box"
+            style={{ height: du(LEAF_HEIGHT), paddingRight: du(20) }}
+          >
             <span className="tree-view-title tree-view-leaf-title">{node.title}</span>
             {rightPart}
           </div>
@@ -168,12 +264,33 @@ function TreeItem({
             </>
           }
         >
-          {() =>
-            node.children.map((child, i) => buildTiles(child, depth, `${key}/${i}:${child.title}`))
-          }
+          {() => buildChildren(node, depth, key)}
         </TreeExpansionTile>
       </div>
     );
+  };
+
+  const buildChildren = (node: TreeNode, depth: number, key: string): ReactNode => {
+    const tile = (child: TreeNode, i: number) =>
+      buildTiles(child, depth, `${key}/${i}:${child.title}`);
+    const { children } = node;
+    // Only rows of one fixed height can stand in for an empty box of known height.
+    if (children.length <= BLOCKS_FROM || children.some((c) => c.children.length > 0)) {
+      return children.map(tile);
+    }
+    const blocks: ReactNode[] = [];
+    for (let start = 0; start < children.length; start += BLOCK_ROWS) {
+      const end = Math.min(children.length, start + BLOCK_ROWS);
+      blocks.push(
+        <LeafBlock
+          key={start}
+          count={end - start}
+          initiallyNear={start < 2 * BLOCK_ROWS}
+          rows={() => children.slice(start, end).map((child, j) => tile(child, start + j))}
+        />,
+      );
+    }
+    return blocks;
   };
 
   return <div className="tree-view-item">{buildTiles(itemRoot, -1, path)}</div>;

@@ -1,4 +1,5 @@
 import {
+  memo,
   useEffect,
   useLayoutEffect,
   useRef,
@@ -25,13 +26,37 @@ export function usePagedLoader<T>(
 }
 
 /**
- * A scrolling list of fixed-height rows and one last row. When the last hit comes within the
+ * The views of one row, built once for its item: a page that arrives builds its own rows only,
+ * so adding page 50 costs what adding page 1 did. The row is built again when its item changes,
+ * never for a new `render` alone (every caller's rows depend on their item only).
+ */
+const RowContent = memo(
+  function RowContent<T>({
+    item,
+    index,
+    render,
+  }: {
+    item: T;
+    index: number;
+    render: (item: T, index: number) => ReactNode;
+  }) {
+    return render(item, index);
+  },
+  (a, b) => a.item === b.item && a.index === b.index,
+) as <T>(props: {
+  item: T;
+  index: number;
+  render: (item: T, index: number) => ReactNode;
+}) => ReactNode;
+
+/**
+ * A scrolling list of fixed-height rows, one for each item, and one last row. When the last hit comes within the
  * build-ahead distance of the visible area, `onReachEnd` runs: seen by an IntersectionObserver, and
  * checked again after every commit, so that a list shorter than the screen goes on loading.
  * `onReachEnd` guards itself against loads already running.
  */
-export function PagedList({
-  count,
+export function PagedList<T>({
+  items,
   rowHeight,
   renderRow,
   lastRow,
@@ -39,14 +64,15 @@ export function PagedList({
   className,
   testId,
 }: {
-  count: number;
+  items: readonly T[];
   rowHeight: number;
-  renderRow: (index: number) => ReactNode;
+  renderRow: (item: T, index: number) => ReactNode;
   lastRow: ReactNode;
   onReachEnd: () => void;
   className?: string;
   testId?: string;
 }) {
+  const count = items.length;
   const scroller = useRef<HTMLDivElement>(null);
   const lastHit = useRef<HTMLDivElement>(null);
   const reach = useRef(onReachEnd);
@@ -87,7 +113,7 @@ export function PagedList({
         className="paged-list-row"
         style={{ height: du(rowHeight) }}
       >
-        {renderRow(i)}
+        <RowContent item={items[i]} index={i} render={renderRow} />
       </div>,
     );
   }

@@ -121,7 +121,7 @@ export function SearchBookDetailPage({
     void loader.load();
   };
 
-  const renderRow = (index: number) => <ContentHitRow hit={state.items[index]} />;
+  const renderRow = (hit: ContentSearch) => <ContentHitRow hit={hit} />;
 
   return (
     <div className="search-page search-book-detail-page" data-page="SearchBookDetailPage">
@@ -144,7 +144,7 @@ export function SearchBookDetailPage({
             </ResultCountBar>
             {state.items.length > 0 || state.failed ? (
               <PagedList
-                count={state.items.length}
+                items={state.items}
                 rowHeight={86}
                 renderRow={renderRow}
                 onReachEnd={() => loader.loadNext()}

@@ -270,12 +270,13 @@ describe('SearchResultPage', () => {
   });
 });
 
+/** 23 content hits for "学", ten to a page. */
+const twentyThreeHits = (({ page }: { page: number }) =>
+  Promise.resolve(hitsReply('学', page * 10, page < 2 ? 10 : page === 2 ? 3 : 0, 23))) as never;
+
 describe('SearchResultCompletePage', () => {
   it('pages 23 content hits ten at a time, each page once', async () => {
-    search.contentSearch.mockImplementation((({ page }: { page: number }) =>
-      Promise.resolve(
-        hitsReply('学', page * 10, page < 2 ? 10 : page === 2 ? 3 : 0, 23),
-      )) as never);
+    search.contentSearch.mockImplementation(twentyThreeHits);
     render(<SearchResultCompletePage keyword="学" type={0} />);
     for (let i = 0; i < 6; i++) await flush();
     expect(pagesOf(search.contentSearch)).toEqual([0, 1, 2, 3]);
@@ -371,6 +372,23 @@ describe('SearchResultCompletePage', () => {
     const rows = lines.filter((l) => /^\d+$|^length: /.test(l));
     // The last build lists every hit row, each index followed by the length; the footer row none.
     expect(rows.slice(-6)).toEqual(['0', 'length: 3', '1', 'length: 3', '2', 'length: 3']);
+  });
+
+  it('a page that arrives builds only its own rows: each hit row is built once', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    search.contentSearch.mockImplementation(twentyThreeHits);
+    render(<SearchResultCompletePage keyword="学" type={0} />);
+    for (let i = 0; i < 6; i++) await flush();
+    const lines = log.mock.calls.map((c) => c.join(' '));
+    log.mockRestore();
+    expect(screen.getAllByTestId('hit')).toHaveLength(23);
+    const built = lines.filter((l) => /^\d+$/.test(l)).map(Number);
+    expect(built).toEqual(Array.from({ length: 23 }, (_, i) => i));
+    // Each row tells the length of the list it joined.
+    expect(lines.filter((l) => l.startsWith('length: ')).slice(9, 11)).toEqual([
+      'length: 10',
+      'length: 20',
+    ]);
   });
 
   it('a type other than 0, 1, 2 requests nothing', async () => {

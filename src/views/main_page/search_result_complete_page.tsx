@@ -137,8 +137,7 @@ export function SearchResultCompletePage({
     blur?.();
   };
 
-  const renderRow = (index: number) => {
-    const item = state.items[index];
+  const renderRow = (item: Hit, index: number) => {
     console.log(String(index));
     console.log(`length: ${state.items.length}`);
     switch (type) {
@@ -174,7 +173,7 @@ export function SearchResultCompletePage({
       <div className="search-result-complete-page-body">
         <ResultCountBar>{countText(type, state.total ?? '0')}</ResultCountBar>
         <PagedList
-          count={state.items.length}
+          items={state.items}
           rowHeight={ROW_HEIGHT[type]}
           renderRow={renderRow}
           onReachEnd={() => loader.loadNext()}
