@@ -328,3 +328,16 @@ describe('TreeView, a sub-category of many books', () => {
     }
   });
 });
+
+it('addresses the check box pictures from the page, not from the stylesheet that paints them', () => {
+  render(<TreeView data={rangeTree().roots} showCheckbox />);
+  const view = document.querySelector<HTMLElement>('.tree-view')!;
+  for (const [name, picture] of [
+    ['--tree-check-on', 'btn_list_selected'],
+    ['--tree-check-off', 'btn_list_normal'],
+  ]) {
+    expect(view.style.getPropertyValue(name)).toBe(
+      `url(${new URL(`assets/imgs/${picture}.svg`, document.baseURI).href})`,
+    );
+  }
+});

@@ -18,12 +18,14 @@ import './tree_view.css';
 /**
  * The check box pictures, painted as backgrounds from the stylesheet: a sub-category can show
  * more than a thousand rows at once, and a picture element of its own for each would cost more
- * than all the rest of the row.
+ * than all the rest of the row. The addresses are made absolute here, since a relative one in a
+ * custom property would be read against the stylesheet's folder.
  */
-const CHECK_PICTURES = {
-  '--tree-check-on': `url(${img('btn_list_selected')})`,
-  '--tree-check-off': `url(${img('btn_list_normal')})`,
-} as CSSProperties;
+const checkPictures = (): CSSProperties =>
+  ({
+    '--tree-check-on': `url(${new URL(img('btn_list_selected'), document.baseURI).href})`,
+    '--tree-check-off': `url(${new URL(img('btn_list_normal'), document.baseURI).href})`,
+  }) as CSSProperties;
 
 /** Height of a leaf row, design units. */
 const LEAF_HEIGHT = 42;
@@ -123,6 +125,7 @@ export function TreeView({ data, onTap, trailingBuilder, showCheckbox = false }:
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const storage = usePageStorage();
   const scroller = useRef<HTMLDivElement>(null);
+  const [pictures] = useState(checkPictures);
   const [watcher] = useState(() =>
     typeof IntersectionObserver === 'undefined' ? null : new NearWatcher(scroller),
   );
@@ -130,7 +133,7 @@ export function TreeView({ data, onTap, trailingBuilder, showCheckbox = false }:
   return (
     <TreePageStorageContext value={storage}>
       <NearContext value={watcher}>
-        <div ref={scroller} className="tree-view" data-view="TreeView" style={CHECK_PICTURES}>
+        <div ref={scroller} className="tree-view" data-view="TreeView" style={pictures}>
           {data.map((root, i) => (
             <TreeItem
               key={`${i}:${root.title}`}
