@@ -1,4 +1,10 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { corpusVersion } from '../src/corpus/store.ts';
+import { writeCorpus } from '../src/corpus/write.ts';
+import { startServer } from '../src/main.ts';
 import { DEMO, enc, EXPIRED, NEVER, serverForTests, TEXT_VIP, type TestServer } from './helpers.ts';
 
 const shared = serverForTests();
@@ -12,7 +18,7 @@ describe('success codes by endpoint', () => {
     ['GET', 'u/category', '0'],
     ['GET', `u/book/search?page=0&size=3&key=${enc('学')}&range&bookRange`, '0'],
     ['GET', `u/tool/search?page=0&size=3&key=${enc('子')}&range`, '0'],
-    ['GET', 'u/tool/info/3/3001', '0'],
+    ['GET', 'u/tool/info/3/300001', '0'],
     ['GET', 'u/book/info/1', '0'],
     ['GET', 'u/book/chapter/101', '0'],
     ['GET', 'u/img/category', '0'],
@@ -82,7 +88,7 @@ describe('login', () => {
 });
 
 describe('membership', () => {
-  const paid = ['u/book/chapter/101', 'u/tool/info/4/4001', 'u/img/info/2'];
+  const paid = ['u/book/chapter/101', 'u/tool/info/2/200001', 'u/img/info/2'];
   it.each([
     [EXPIRED, -2022],
     [NEVER, -2021],
@@ -104,11 +110,11 @@ describe('membership', () => {
 
 describe('books and chapters', () => {
   it('gives the book with its menu and a chapter with paragraphs', async () => {
-    const book = (await t.api('GET', 'u/book/info/1024', { token })).data;
-    expect(book).toMatchObject({ bookid: 1024, name: '史记', author: '司马迁' });
-    expect(book.menu[0]).toEqual({ pid: 102401, name: expect.any(String) });
+    const book = (await t.api('GET', 'u/book/info/11', { token })).data;
+    expect(book).toMatchObject({ bookid: 11, name: '弟子规', author: '李毓秀' });
+    expect(book.menu[0]).toEqual({ pid: 1101, name: '总叙' });
     const chapter = (await t.api('GET', `u/book/chapter/${book.menu[2].pid}`, { token })).data;
-    expect(chapter).toMatchObject({ pid: 102403, bookid: 1024 });
+    expect(chapter).toMatchObject({ pid: 1103, bookid: 11 });
     expect(chapter.content.split('\n').length).toBeGreaterThan(3);
   });
 
@@ -117,16 +123,59 @@ describe('books and chapters', () => {
   });
 
   it('keeps characters outside the BMP intact', async () => {
-    const chapter = (await t.api('GET', 'u/book/chapter/1401', { token })).data;
-    expect(chapter.content).toContain('𝌆中');
+    // OpenCC turns 輗 and 軏 into their simplified forms in Extension F.
+    const chapter = (await t.api('GET', 'u/book/chapter/102', { token })).data;
+    expect(chapter.content).toContain('大车无𫐐，小车无𫐄');
   });
 
-  it('sends a category tree with integer book ids, one book in two sub-categories and a top without items', async () => {
+  it('sends a category tree with integer book ids and one book in two sub-categories', async () => {
     const tree = (await t.api('GET', 'u/category', { token })).data;
-    expect(tree.map((top: any) => top.name).slice(0, 4)).toEqual(['经', '史', '子', '集']);
-    expect(tree.some((top: any) => !('items' in top))).toBe(true);
+    expect(tree.map((top: any) => top.name)).toEqual(['经部', '史部', '子部', '集部']);
     const books = tree.flatMap((top: any) => (top.items ?? []).flatMap((sub: any) => sub.items));
     expect(books.every((b: any) => Number.isInteger(b.bid) && typeof b.kind === 'string')).toBe(true);
-    expect(books.filter((b: any) => b.bid === 6)).toHaveLength(2);
+    expect(books.filter((b: any) => b.bid === 11)).toHaveLength(2);
+  });
+});
+
+describe('a category that holds nothing yet', () => {
+  it('is sent without "items"', async () => {
+    // A corpus of its own, stamped as the sample so that the start serves it as it stands.
+    const dataDir = mkdtempSync(join(tmpdir(), 'xiuyun-tree-'));
+    const corpusFile = join(dataDir, 'corpus.sqlite');
+    const book = { bid: 1, name: '论语', author: '孔子弟子', bb: '', ty: '', subs: ['0101'], chapters: [['学而', '子曰：学而时习之。']] as [string, string][] };
+    writeCorpus(
+      corpusFile,
+      {
+        categories: [
+          { kind: '01', name: '经部', subs: [{ kind: '0101', name: '四书类' }] },
+          { kind: '05', name: '丛部', subs: [] },
+        ],
+        books: [book],
+        tools: [{ type: 3, name: '国学字典', entries: [['子', 'zi3']] }],
+        dictionary: [],
+        toolIdStride: 1000,
+        demo: { shelf: [1], passages: [[1, 0]], toolEntry: [3, 0] },
+      },
+      corpusVersion('sample'),
+    );
+    const server = await startServer({ port: 0, dataDir, corpusFile, staticDir: join(dataDir, 'no-app'), quiet: true });
+    try {
+      const login = (await (
+        await fetch(`${server.url}/ajax/a/login`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          body: `mobile=${DEMO.mobile}&pwd=${DEMO.password}`,
+        })
+      ).json()) as { token: string };
+      const reply = (await (await fetch(`${server.url}/ajax/a/u/category`, { headers: { token: login.token } })).json()) as { data: unknown };
+      const tree = reply.data;
+      expect(tree).toEqual([
+        { name: '经部', kind: '01', items: [{ name: '四书类', kind: '0101', items: [{ bid: 1, name: '论语', kind: '0101' }] }] },
+        { name: '丛部', kind: '05' },
+      ]);
+    } finally {
+      await server.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });

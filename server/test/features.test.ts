@@ -46,8 +46,8 @@ describe('full-text search', () => {
     ['both bare', 'range&bookRange', (bids) => expect(bids.length).toBeGreaterThan(3)],
     ['both empty', 'range=&bookRange=', (bids) => expect(bids).toEqual([])],
     ['one book', 'range&bookRange=10', (bids) => expect(bids).toEqual([10])],
-    ['a top kind', `range=03&bookRange=`, (bids) => expect(bids.every((b) => [9, 10, 11, 12, 13, 6, 14].includes(b))).toBe(true)],
-    ['a sub kind and a book', `range=${enc('0302')}&bookRange=1`, (bids) => expect(bids.sort((a, b) => a - b)).toEqual([1, 10, 11])],
+    ['a top kind', `range=03&bookRange=`, (bids) => expect(bids.sort((a, b) => a - b)).toEqual([1, 4, 9, 10, 11])],
+    ['a sub kind and a book', `range=${enc('0302')}&bookRange=1`, (bids) => expect(bids.sort((a, b) => a - b)).toEqual([1, 9, 10, 11])],
   ];
   it.each(filters)('filters by range and bookRange: %s', async (_, filter, check) => {
     const reply = await search(`page=0&size=100&${key('道')}&${filter}`);
@@ -106,16 +106,17 @@ describe('tool search and dictionary', () => {
     check(reply.data.result.map((g: any) => g.type));
   });
 
-  it('finds the year entries by number', async () => {
-    for (const year of ['1900', '-551']) {
-      const reply = await tools(`page=0&size=10&${key(year)}&range=4`);
-      expect(reply.data.result[0].docs[0].title).toBe(year);
+  it('finds an entry by its title within its tool', async () => {
+    for (const [title, type] of [['念奴娇', 6], ['李白', 2]] as const) {
+      const reply = await tools(`page=0&size=10&${key(title)}&range=${type}`);
+      expect(reply.data.result[0]).toMatchObject({ type });
+      expect(reply.data.result[0].docs[0].title).toBe(title);
     }
   });
 
   it('explains a word, falls back to its characters, and answers an unknown word with ""', async () => {
     const look = async (word: string) => (await t.api('GET', `u/dictionary?${key(word)}`, { token })).data.result;
-    expect(await look('君子')).toContain('品德');
+    expect(await look('君子')).toBe('jun1 zi3：nobleman; person of noble character');
     expect(await look('学习')).toMatch(/^学：.*\n习：/);
     expect(await look('ＸＹＺ')).toBe('');
   });
@@ -141,22 +142,22 @@ describe('favourites', () => {
   it('adds the three kinds with bare keys, lists them with the list type codes, and deletes own rows only', async () => {
     const own = await t.login(NEVER);
     const put = (bookId: string, form: string) => t.api('PUT', `u/favorite/${bookId}`, { token: own, form });
-    expect((await put('11', `type=1&pid&signParams&name=${enc('庄子')}&title`)).code).toBe(0);
-    expect((await put('11', `type=1&pid&signParams&name=${enc('庄子')}&title`)).code).toBe(0);
-    expect((await put('11', `type=2&pid=1101&signParams=${enc('北冥有鱼')}&name&title`)).code).toBe(0);
-    expect((await put('7', `type=3&pid=7007&signParams=${enc('濠水上的桥')}&name&title=${enc('濠梁')}`)).code).toBe(0);
+    expect((await put('11', `type=1&pid&signParams&name=${enc('弟子规')}&title`)).code).toBe(0);
+    expect((await put('11', `type=1&pid&signParams&name=${enc('弟子规')}&title`)).code).toBe(0);
+    expect((await put('11', `type=2&pid=1101&signParams=${enc('弟子规 圣人训')}&name&title`)).code).toBe(0);
+    expect((await put('6', `type=3&pid=600007&signParams=${enc('词牌名')}&name&title=${enc('渔家傲')}`)).code).toBe(0);
     expect((await put('11', 'type=9&pid&signParams&name&title')).code).toBe(-1);
 
     const shelf = (await t.api('GET', 'u/book/favorite/list?page&size&name', { token: own })).data;
     expect(shelf).toEqual([{ id: expect.any(Number), bid: 11 }]);
     const marks = (await t.api('GET', 'u/sign/favorite/list?page&size&signature', { token: own })).data;
     expect(marks.map((m: any) => [m.type, m.bid, m.pid])).toEqual([
-      [2, 7, 7007],
+      [2, 6, 600007],
       [1, 11, 1101],
     ]);
-    expect(marks[0]).toMatchObject({ title: '濠梁', signature: '濠水上的桥', uid: expect.any(Number) });
+    expect(marks[0]).toMatchObject({ title: '渔家傲', signature: '词牌名', uid: expect.any(Number) });
 
-    const filtered = (await t.api('GET', `u/sign/favorite/list?page&size&signature=${enc('北冥')}`, { token: own })).data;
+    const filtered = (await t.api('GET', `u/sign/favorite/list?page&size&signature=${enc('圣人')}`, { token: own })).data;
     expect(filtered).toHaveLength(1);
     expect((await t.api('GET', `u/book/favorite/list?page&size&name=${enc('论语')}`, { token: own })).data).toEqual([]);
 

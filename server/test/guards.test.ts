@@ -193,7 +193,7 @@ describe('input edges', () => {
       ['a passage of an unknown book', '999999', `type=2&pid=101&signParams=${enc('学而')}&name&title`, '书籍不存在'],
       ['a chapter that does not exist', '1', `type=2&pid=-5&signParams=${enc('学而')}&name&title`, '章节不存在'],
       ['a chapter of another book', '10', `type=2&pid=101&signParams=${enc('学而')}&name&title`, '章节不存在'],
-      ['a missing tool entry', '7', `type=3&pid=7999&signParams=${enc('濠')}&name&title=${enc('濠梁')}`, '条目不存在'],
+      ['a missing tool entry', '6', `type=3&pid=600999&signParams=${enc('词')}&name&title=${enc('渔家傲')}`, '条目不存在'],
       ['an unknown book on the shelf', '999999', 'type=1&pid&signParams&name=x&title', '书籍不存在'],
       ['a signature longer than its chapter', '1', `type=2&pid=101&signParams=${'x'.repeat(900_000)}&name&title`, '书签内容过长'],
     ];
@@ -210,9 +210,9 @@ describe('input edges', () => {
       const form = `type=2&pid=102&signParams=${enc('有朋自远方来')}&name&title`;
       expect((await put(own, '1', form)).code).toBe(0);
       expect((await put(own, '1', form)).code).toBe(0);
-      const entry = `type=3&pid=7001&signParams=${enc('子')}&name&title=${enc('条目')}`;
-      expect((await put(own, '7', entry)).code).toBe(0);
-      expect((await put(own, '7', entry)).code).toBe(0);
+      const entry = `type=3&pid=600001&signParams=${enc('词')}&name&title=${enc('阮郎归')}`;
+      expect((await put(own, '6', entry)).code).toBe(0);
+      expect((await put(own, '6', entry)).code).toBe(0);
       expect(await marks(own)).toHaveLength(before + 2);
     });
   });

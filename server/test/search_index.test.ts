@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { bookCounts, countOccurrences, findChapters } from '../src/corpus/find.ts';
-import { seedCorpus } from '../src/corpus/seed.ts';
+import { buildSampleCorpus } from '../src/corpus/sample.ts';
 import { chapterId, type Corpus, type CorpusBook } from '../src/corpus/types.ts';
 import { writeCorpus } from '../src/corpus/write.ts';
 
@@ -32,8 +32,8 @@ let corpus: Corpus;
 
 beforeAll(() => {
   dir = mkdtempSync(join(tmpdir(), 'xiuyun-find-'));
-  const seed = seedCorpus();
-  corpus = { ...seed, books: [...seed.books, ...EDGE_BOOKS] };
+  const sample = buildSampleCorpus();
+  corpus = { ...sample, books: [...sample.books, ...EDGE_BOOKS] };
   writeCorpus(join(dir, 'corpus.sqlite'), corpus, 'test');
   db = new Database(join(dir, 'corpus.sqlite'), { readonly: true });
 });

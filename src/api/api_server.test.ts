@@ -111,10 +111,11 @@ describe('against the development back-end', () => {
     expect(user.mobile).toBe('13800138000');
 
     const tree = (await SearchService.zmCategory(ZmCategoryDatatype.tree))!;
-    expect(tree.map((n) => n.title)).toEqual(expect.arrayContaining(['经', '史', '子', '集']));
+    expect(tree.map((n) => n.title)).toEqual(expect.arrayContaining(['经部', '史部', '子部', '集部']));
     const cache = CategoryData.instance;
     expect(cache.bookNameData.size).toBeGreaterThan(0);
-    const [bid, bookName] = [...cache.bookNameData][0];
+    // 大学 stands in one sub-category (论语, the first book, in two).
+    const [bid, bookName] = [...cache.bookNameData].find(([, name]) => name === '大学')!;
     expect(CategoryData.findBookParent(cache.data, Number(bid))?.name).toBe(
       cache.bookCategoryData.get(bid),
     );

@@ -24,6 +24,22 @@ function packageDir(name: string): string {
 export interface PoetrySources {
   poetryDir: string;
   cedictFile: string;
+  /** Reads only part of the data (the sample corpus); without it, everything. */
+  selection?: Selection;
+}
+
+/**
+ * A part of the packages' data: which files under dist/ are read, which of
+ * their records are kept, and which dictionary words. A book whose files are
+ * all left out is left out; the rest is built exactly as from the whole data.
+ */
+export interface Selection {
+  /** The records of `path` (its parsed JSON) that are kept, or undefined to leave the file out. */
+  records(path: string, data: Json): Json | undefined;
+  /** Whether a file is read at all (so that big files left out are never parsed). */
+  reads(path: string): boolean;
+  /** The dictionary entries kept, by their simplified form and the corpus's text. */
+  word(simplified: string, text: string): boolean;
 }
 
 export function defaultSources(): PoetrySources {
@@ -113,19 +129,27 @@ type Json = any;
 export function buildPoetryCorpus(sources: PoetrySources = defaultSources(), progress: (line: string) => void = () => {}): Corpus {
   const convert = OpenCC.Converter({ from: 't', to: 'cn' });
   const s = (text: unknown): string => (typeof text === 'string' ? convert(text) : '');
-  const read = (path: string): Json => JSON.parse(readFileSync(join(sources.poetryDir, path), 'utf8'));
+  const { selection } = sources;
+  const reads = (path: string) => selection?.reads(path) ?? true;
+  /** A data file's records, or undefined when the selection leaves the file out. */
+  const read = (path: string): Json => {
+    if (!reads(path)) return undefined;
+    const data: Json = JSON.parse(readFileSync(join(sources.poetryDir, path), 'utf8'));
+    return selection ? selection.records(path, data) : data;
+  };
   const list = (dir: string, prefix: string): string[] =>
     readdirSync(join(sources.poetryDir, dir))
       .filter((name) => name.startsWith(prefix) && name.endsWith('.json'))
       .sort((a, b) => Number(a.split('.')[2]) - Number(b.split('.')[2]) || a.localeCompare(b))
-      .map((name) => `${dir}/${name}`);
+      .map((name) => `${dir}/${name}`)
+      .filter(reads);
   const lines = (value: unknown): string[] => (Array.isArray(value) ? value.map(s).filter((line) => line !== '') : []);
 
   const books: CorpusBook[] = [];
-  const add = (book: Omit<CorpusBook, 'bid'>): CorpusBook => {
-    const full = { bid: books.length + 1, ...book };
-    books.push(full);
-    return full;
+  /** Adds a book unless it holds no text (all its files left out by the selection). */
+  const add = (book: Omit<CorpusBook, 'bid'>): void => {
+    if (book.chapters.every(([, text]) => text === '')) return;
+    books.push({ bid: books.length + 1, ...book });
   };
   /** A book of numbered volumes of `size` pieces each. */
   const collection = (
@@ -159,6 +183,7 @@ export function buildPoetryCorpus(sources: PoetrySources = defaultSources(), pro
   ];
   for (const [file, name, author, ty, subs] of FOUR_BOOKS) {
     const data = read(file) as Json;
+    if (data === undefined) continue;
     const chapters = (Array.isArray(data) ? data : [data]) as Json[];
     add({
       name,
@@ -169,7 +194,7 @@ export function buildPoetryCorpus(sources: PoetrySources = defaultSources(), pro
       chapters: chapters.map((c) => [s(c.chapter), lines(c.paragraphs).join('\n')]),
     });
   }
-  const shijing = read('shijing/shijing.json') as Json[];
+  const shijing = (read('shijing/shijing.json') ?? []) as Json[];
   const shijingParts = new Map<string, Piece[]>();
   for (const poem of shijing) {
     const part = `${s(poem.chapter)}·${s(poem.section)}`;
@@ -185,9 +210,9 @@ export function buildPoetryCorpus(sources: PoetrySources = defaultSources(), pro
   });
 
   // 史部: the poets' records of the Tang and Song poems and of the ci, as biographies.
-  const tangAuthors = read('quantangshi/authors.tang.json') as Json[];
-  const songAuthors = read('quantangshi/authors.song.json') as Json[];
-  const ciAuthors = read('songci/author.song.json') as Json[];
+  const tangAuthors = (read('quantangshi/authors.tang.json') ?? []) as Json[];
+  const songAuthors = (read('quantangshi/authors.song.json') ?? []) as Json[];
+  const ciAuthors = (read('songci/author.song.json') ?? []) as Json[];
   const records = (rows: Json[], desc: string) =>
     rows
       .map((row) => ({ title: s(row.name), author: '', lines: [s(row[desc]).replace(/\s+/g, ' ').trim()] }))
@@ -202,6 +227,7 @@ export function buildPoetryCorpus(sources: PoetrySources = defaultSources(), pro
   // 子部
   const primer = (file: string, subs: string[]) => {
     const data = read(`mengxue/${file}`);
+    if (data === undefined) return;
     const name = s(data.title);
     const author = s(data.author).split(/[（(]/)[0] || '佚名';
     const chapters: [string, string][] = [];
@@ -221,7 +247,7 @@ export function buildPoetryCorpus(sources: PoetrySources = defaultSources(), pro
       }
     }
     const count = chapters.length;
-    return add({
+    add({
       name,
       author,
       bb: '据 chinese-poetry 整理本',
@@ -242,7 +268,7 @@ export function buildPoetryCorpus(sources: PoetrySources = defaultSources(), pro
   primer('qianjiashi.json', ['0302', '0402']);
   primer('tangshisanbaishou.json', ['0302', '0402']);
   primer('guwenguanzhi.json', ['0302', '0402']);
-  const youmeng = read('youmengying/youmengying.json') as Json[];
+  const youmeng = (read('youmengying/youmengying.json') ?? []) as Json[];
   add({
     name: '幽梦影',
     author: '张潮',
@@ -253,7 +279,7 @@ export function buildPoetryCorpus(sources: PoetrySources = defaultSources(), pro
   });
 
   // 集部
-  const chuci = read('chuci/chuci.json') as Json[];
+  const chuci = (read('chuci/chuci.json') ?? []) as Json[];
   const chuciParts = new Map<string, Piece[]>();
   for (const piece of chuci) {
     const part = s(piece.section);
@@ -267,7 +293,7 @@ export function buildPoetryCorpus(sources: PoetrySources = defaultSources(), pro
     subs: ['0401'],
     chapters: [...chuciParts].map(([part, pieces]) => [part, pieces.map((p) => pieceText(p, true)).join('\n')]),
   });
-  const caocao = read('caocaoshiji/caocao.json') as Json[];
+  const caocao = (read('caocaoshiji/caocao.json') ?? []) as Json[];
   add({
     name: '曹操诗集',
     author: '曹操',
@@ -282,7 +308,7 @@ export function buildPoetryCorpus(sources: PoetrySources = defaultSources(), pro
     lines: lines(row.paragraphs ?? row.para),
   });
   const huajian = readdirSync(join(sources.poetryDir, 'wudaishici/huajianji'))
-    .filter((name) => /-\d+-juan\.json$/.test(name))
+    .filter((name) => /-\d+-juan\.json$/.test(name) && reads(`wudaishici/huajianji/${name}`))
     .sort((a, b) => Number(a.split('-')[1]) - Number(b.split('-')[1]));
   add({
     name: '花间集',
@@ -292,21 +318,21 @@ export function buildPoetryCorpus(sources: PoetrySources = defaultSources(), pro
     subs: ['0402', '0406'],
     chapters: huajian.map((file, index) => [
       `卷${chineseNumber(index + 1)}`,
-      (read(`wudaishici/huajianji/${file}`) as Json[]).map((row) => pieceText(ciPiece(row), true)).join('\n'),
+      ((read(`wudaishici/huajianji/${file}`) ?? []) as Json[]).map((row) => pieceText(ciPiece(row), true)).join('\n'),
     ]),
   });
-  const nantang = read('wudaishici/nantang/poetrys.json') as Json[];
+  const nantang = (read('wudaishici/nantang/poetrys.json') ?? []) as Json[];
   collection('南唐二主词', '李璟、李煜', '据 chinese-poetry 整理本', `南唐中主李璟、后主李煜的词，凡${nantang.length}首。`, ['0406'], nantang.map(ciPiece), VOLUME, true);
-  const nalan = read('nalanxingde/纳兰性德诗集.json') as Json[];
+  const nalan = (read('nalanxingde/纳兰性德诗集.json') ?? []) as Json[];
   collection('纳兰性德词集', '纳兰性德', '据 chinese-poetry 整理本', `清代纳兰性德的词，凡${nalan.length}首。`, ['0406'], nalan.map(ciPiece));
-  const song300 = read('songci/宋词三百首.json') as Json[];
+  const song300 = (read('songci/宋词三百首.json') ?? []) as Json[];
   collection('宋词三百首', '朱祖谋编', '据 chinese-poetry 整理本', `清末朱祖谋所选宋词，凡${song300.length}首。`, ['0402', '0406'], song300.map(ciPiece), 100, true);
 
   /** One collection per poet with enough pieces; the rest share 诸家 volumes. */
   const byAuthor = (files: string[], piece: (row: Json) => Piece): Map<string, Piece[]> => {
     const out = new Map<string, Piece[]>();
     for (const file of files) {
-      for (const row of read(file) as Json[]) {
+      for (const row of (read(file) ?? []) as Json[]) {
         const p = piece(row);
         if (p.lines.length === 0) continue;
         const name = p.author || '无名氏';
@@ -360,7 +386,7 @@ export function buildPoetryCorpus(sources: PoetrySources = defaultSources(), pro
   const ciFiles = list('songci', 'ci.song.').filter((file) => /ci\.song\.\d+\.json$/.test(file));
   const ciByAuthor = byAuthor(ciFiles, ciPiece);
   poets(ciByAuthor, '宋', '词', '《全宋词》本', () => ['0406'], '全宋词诸家卷');
-  const qu = read('yuanqu/yuanqu.json') as Json[];
+  const qu = (read('yuanqu/yuanqu.json') ?? []) as Json[];
   const quByAuthor = new Map<string, Piece[]>();
   for (const row of qu) {
     const p = shiPiece(row);
@@ -386,7 +412,7 @@ export function buildPoetryCorpus(sources: PoetrySources = defaultSources(), pro
   tools.push({ type: 5, name: '历代名人', entries: ciRecords.map((r) => [r.title, `宋代词人。${r.lines[0]}`]) });
   const tunes = new Map<string, { count: number; authors: Set<string>; first: Piece }>();
   for (const file of ciFiles) {
-    for (const row of read(file) as Json[]) {
+    for (const row of (read(file) ?? []) as Json[]) {
       const tune = s(row.rhythmic);
       if (tune === '') continue;
       const entry = tunes.get(tune) ?? { count: 0, authors: new Set<string>(), first: ciPiece(row) };
@@ -409,7 +435,9 @@ export function buildPoetryCorpus(sources: PoetrySources = defaultSources(), pro
     all: [string, string, string, string | string[], ...unknown[]][];
   };
   const words = new Map<string, string[]>();
+  const text = selection ? books.flatMap((book) => book.chapters.map(([, content]) => content)).join('\n') : '';
   for (const [, simplified, pinyin, english] of cedict.all) {
+    if (selection && !selection.word(simplified, text)) continue;
     const meaning = (Array.isArray(english) ? english : english.split('/')).join('; ');
     const lines = words.get(simplified) ?? [];
     lines.push(`${pinyin}：${meaning}`);
