@@ -1,4 +1,5 @@
 import { defineConfig } from 'vitest/config';
+import { E2E_WORKERS } from './e2e/workers';
 
 export default defineConfig({
   test: {
@@ -8,7 +9,9 @@ export default defineConfig({
     globalSetup: ['e2e/global_setup.ts'],
     testTimeout: 60_000,
     hookTimeout: 60_000,
-    // One back-end serves every file, and some tests inject faults into it: run files one by one.
-    fileParallelism: false,
+    // Files run side by side, one back-end per worker (global setup starts them): a file's faults
+    // and resets reach only its own back-end, and the files of one worker run one by one.
+    fileParallelism: true,
+    maxWorkers: E2E_WORKERS,
   },
 });

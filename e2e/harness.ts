@@ -9,6 +9,13 @@ import {
 } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, inject } from 'vitest';
 
+/** The back-end of this test worker (global setup starts one per worker). */
+export function baseUrl(): string {
+  const urls = inject('baseUrls');
+  const worker = Number(process.env.VITEST_POOL_ID ?? '1');
+  return urls[(worker - 1) % urls.length];
+}
+
 /** Finds Debian's chromium on PATH, or the one named by CHROMIUM_PATH. */
 export function chromiumPath(): string {
   const named = process.env.CHROMIUM_PATH;
@@ -132,7 +139,7 @@ export function usePhone(): (opts?: PhoneOptions) => Promise<Phone> {
 
   return async (opts: PhoneOptions = {}) => {
     if (!browser) throw new Error('browser not started');
-    const baseUrl = inject('baseUrl');
+    const base = baseUrl();
     const context = await browser.newContext({
       viewport: { width: 375, height: 667 },
       isMobile: true,
@@ -152,7 +159,7 @@ export function usePhone(): (opts?: PhoneOptions) => Promise<Phone> {
     }
     const page = await context.newPage();
     if (opts.clock) await page.clock.install();
-    const phone: Phone = { context, page, baseUrl, consoleLines: [], requests: [] };
+    const phone: Phone = { context, page, baseUrl: base, consoleLines: [], requests: [] };
     page.on('console', (m) => phone.consoleLines.push(m.text()));
     page.on('pageerror', (e) => phone.consoleLines.push('pageerror: ' + e.message));
     page.on('request', (r) =>
@@ -219,7 +226,7 @@ export async function loginToken(
   mobile: string = DEMO.member,
   password: string = DEMO.password,
 ): Promise<string> {
-  const res = await fetch(inject('baseUrl') + '/ajax/a/login', {
+  const res = await fetch(baseUrl() + '/ajax/a/login', {
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
     body: `mobile=${encodeURIComponent(mobile)}&pwd=${encodeURIComponent(password)}`,
@@ -231,7 +238,7 @@ export async function loginToken(
 
 /** Calls one of the development back-end's test controls under /__dev/; yields its "data". */
 export async function devControl(path: string, method = 'POST', body?: unknown): Promise<unknown> {
-  const res = await fetch(inject('baseUrl') + '/__dev/' + path, {
+  const res = await fetch(baseUrl() + '/__dev/' + path, {
     method,
     headers: { 'content-type': 'application/json', 'x-dev-control': '1' },
     body: body === undefined ? undefined : JSON.stringify(body),
@@ -271,7 +278,7 @@ export async function apiCall(
   token: string | null,
   form?: Record<string, string>,
 ): Promise<Envelope> {
-  const res = await fetch(inject('baseUrl') + '/ajax/a/' + path, {
+  const res = await fetch(baseUrl() + '/ajax/a/' + path, {
     method,
     headers: {
       'content-type': 'application/x-www-form-urlencoded',

@@ -1,4 +1,4 @@
-import { describe, expect, inject, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   DEMO,
   loginToken,
@@ -15,12 +15,13 @@ import {
   shooter,
   openHome,
   apiCall,
+  baseUrl,
 } from './harness';
 
 const phone = usePhone();
 const shot = shooter('pictures-', 450); // let the page's slide finish
 
-const base = () => inject('baseUrl');
+const base = baseUrl;
 
 async function start(mobile?: string): Promise<Phone> {
   await dev('reset');
