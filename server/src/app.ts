@@ -1,7 +1,8 @@
 // Shared types of the API routes.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Db, UserRow, SeedOptions } from './db.ts';
-import type { Envelope, Params } from './http.ts';
+import type { Params, Reply } from './http.ts';
+import type { Searches } from './search_workers.ts';
 
 export interface VersionRecord {
   isForceUpdate: boolean;
@@ -22,6 +23,8 @@ export interface Config extends SeedOptions {
   /** Origin used in picture addresses when the request's Host cannot be used. */
   publicUrl: string | null;
   corsOrigins: string[];
+  /** Worker threads for full-text search; 0 searches on the server's own thread. */
+  searchWorkers: number;
 }
 
 export interface Ctx {
@@ -38,6 +41,8 @@ export interface Ctx {
   /** Absolute origin for addresses in replies, e.g. "http://127.0.0.1:8080". */
   base: string;
   log: (line: string) => void;
+  /** Where full-text searches run (worker threads, see search_workers.ts). */
+  searches: Searches;
 }
 
 export interface Route {
@@ -47,7 +52,7 @@ export interface Route {
   member?: boolean;
   /** The body is multipart and read by the handler itself. */
   multipart?: boolean;
-  handle: (ctx: Ctx) => Envelope | Promise<Envelope>;
+  handle: (ctx: Ctx) => Reply | Promise<Reply>;
 }
 
 /** Turns a stored address ("/media/…") into an absolute one. */

@@ -96,8 +96,19 @@ export function readBody(req: IncomingMessage, limit = 1 << 20): Promise<string>
   });
 }
 
+/** A reply already written as UTF-8 JSON (by a search worker), sent as it is. */
+export class JsonText {
+  constructor(
+    /** The envelope's code, for the log. */
+    readonly code: string,
+    readonly bytes: Uint8Array,
+  ) {}
+}
+
+export type Reply = Envelope | JsonText;
+
 export function sendJson(res: ServerResponse, body: unknown, status = 200): void {
-  const text = JSON.stringify(body);
+  const text = body instanceof JsonText ? body.bytes : JSON.stringify(body);
   res.writeHead(status, {
     'Content-Type': 'application/json; charset=utf-8',
     'Content-Length': Buffer.byteLength(text),

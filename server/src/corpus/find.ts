@@ -18,6 +18,8 @@ interface CorpusLayout {
   pidOfOrd: Int32Array;
   bidOfOrd: Int32Array;
   books: Map<number, BookRow>;
+  /** Each book's entry in a reply's book list, as JSON around its count: [before, after]. */
+  bookJson: Map<number, [string, string]>;
   trigramBits: number;
 }
 
@@ -34,9 +36,15 @@ function layout(db: Db): CorpusLayout {
       bidOfOrd[ord] = bid;
     }
     const books = new Map<number, BookRow>();
-    for (const book of db.prepare('SELECT bid, name, author, ty FROM books').all() as BookRow[]) books.set(book.bid, book);
+    const bookJson = new Map<number, [string, string]>();
+    for (const book of db.prepare('SELECT bid, name, author, ty FROM books').all() as BookRow[]) {
+      books.set(book.bid, book);
+      // The same text JSON.stringify gives for a BookCount with its count as a string.
+      const [before, after] = JSON.stringify({ bookid: book.bid, title: book.name, count: '', author: book.author, ty: book.ty }).split('"count":""');
+      bookJson.set(book.bid, [`${before}"count":"`, `"${after}`]);
+    }
     const bits = db.prepare("SELECT value FROM corpus_meta WHERE key = 'trigramBits'").pluck().get() as string;
-    known = { pidOfOrd, bidOfOrd, books, trigramBits: Number(bits) };
+    known = { pidOfOrd, bidOfOrd, books, bookJson, trigramBits: Number(bits) };
     layouts.set(db, known);
   }
   return known;
@@ -155,6 +163,40 @@ export function bookCounts(db: Db, found: Found): BookCount[] {
     book.count += found.counts[i];
   }
   return [...out.values()];
+}
+
+/**
+ * What JSON.stringify gives for bookCounts(db, found) with every count as a
+ * string, and how many books that is: a one-character keyword stands in
+ * thousands of books, and their entries are the most of its reply.
+ */
+export function bookCountsJson(db: Db, found: Found): { books: number; json: string } {
+  const { bidOfOrd, bookJson } = layout(db);
+  const slot = new Map<number, number>();
+  const bids: number[] = [];
+  const counts: number[] = [];
+  for (let i = 0; i < found.ords.length; i++) {
+    const bid = bidOfOrd[found.ords[i]];
+    // Chapters come in reading order, so a book's chapters mostly follow each other.
+    if (bids.length > 0 && bids[bids.length - 1] === bid) {
+      counts[counts.length - 1] += found.counts[i];
+      continue;
+    }
+    const at = slot.get(bid);
+    if (at !== undefined) {
+      counts[at] += found.counts[i];
+      continue;
+    }
+    slot.set(bid, bids.length);
+    bids.push(bid);
+    counts.push(found.counts[i]);
+  }
+  const parts = new Array<string>(bids.length);
+  for (let i = 0; i < bids.length; i++) {
+    const [before, after] = bookJson.get(bids[i])!;
+    parts[i] = before + counts[i] + after;
+  }
+  return { books: bids.length, json: `[${parts.join(',')}]` };
 }
 
 /** The chapters at `ords`, in that order, with their book's name. */

@@ -1,9 +1,9 @@
 // Full-text search, tool search, dictionary, search history, category tree.
 import { performance } from 'node:perf_hooks';
 import type { Ctx, Route } from '../app.ts';
-import { bookCounts, chaptersAt, findChapters } from '../corpus/find.ts';
+import { bookCountsJson, chaptersAt, findChapters } from '../corpus/find.ts';
 import type { Db } from '../db.ts';
-import { BadRequest, fail, intList, textList, type Params } from '../http.ts';
+import { BadRequest, fail, intList, JsonText, textList, type Params, type Reply } from '../http.ts';
 
 const MARK_OPEN = '<strong>';
 const MARK_CLOSE = '</strong>';
@@ -17,6 +17,9 @@ function paging(query: Params): { page: number; size: number } {
   if (page < 0 || size < 1 || size > 100) throw new BadRequest('分页参数错误');
   return { page, size };
 }
+
+/** Milliseconds that mean the same on every thread (performance.now() starts anew in each). */
+export const wallClock = (): number => performance.timeOrigin + performance.now();
 
 const seconds = (start: number): string => ((performance.now() - start) / 1000).toFixed(3);
 
@@ -48,16 +51,23 @@ export function excerpt(content: string, key: string): string {
   return parts.join('...');
 }
 
-/** Books allowed by range (category kinds) and bookRange (ids); null = everything. */
-function allowedBooks(db: Db, query: Params): number[] | null {
+/** The books a search keeps to: those of the category kinds and the ids; null = every book. */
+export type BookRange = { kinds: string[]; bids: number[] } | null;
+
+/** range (category kinds) and bookRange (ids) of a request; both absent: everything. */
+function bookRange(query: Params): BookRange {
   const range = query.get('range');
   const bookRange = query.get('bookRange');
   const hasRange = typeof range === 'string';
   const hasBooks = typeof bookRange === 'string';
   if (!hasRange && !hasBooks) return null;
-  const bids = new Set<number>(hasBooks ? intList(bookRange) : []);
-  const kinds = hasRange ? textList(range) : [];
-  if (kinds.length > 0) {
+  return { kinds: hasRange ? textList(range) : [], bids: hasBooks ? intList(bookRange) : [] };
+}
+
+function allowedBooks(db: Db, range: BookRange): Set<number> | null {
+  if (range === null) return null;
+  const bids = new Set<number>(range.bids);
+  if (range.kinds.length > 0) {
     const rows = db
       .prepare(
         `SELECT DISTINCT bc.bid FROM book_categories bc
@@ -66,10 +76,10 @@ function allowedBooks(db: Db, query: Params): number[] | null {
          WHERE sub.kind IN (SELECT value FROM json_each(?)) OR top.kind IN (SELECT value FROM json_each(?))`,
       )
       .pluck()
-      .all(JSON.stringify(kinds), JSON.stringify(kinds)) as number[];
+      .all(JSON.stringify(range.kinds), JSON.stringify(range.kinds)) as number[];
     for (const bid of rows) bids.add(bid);
   }
-  return [...bids];
+  return bids;
 }
 
 /** The newest keywords a user's history keeps, each once. */
@@ -86,33 +96,46 @@ function rememberKeyword(db: Db, uid: number, key: string): void {
   })();
 }
 
-function contentSearch(ctx: Ctx) {
-  const start = performance.now();
-  const key = ctx.query.text('key').trim();
-  if (key === '') return fail('请输入关键字');
-  const { page, size } = paging(ctx.query);
-  const allowed = allowedBooks(ctx.db, ctx.query);
-  const found = findChapters(ctx.db, key, allowed === null ? null : new Set(allowed));
-  const books = bookCounts(ctx.db, found);
-  if (page === 0) rememberKeyword(ctx.db, ctx.user.uid, key);
+/** A full-text search, checked; what a search worker receives. */
+export interface ContentQuery {
+  key: string;
+  page: number;
+  size: number;
+  range: BookRange;
+  /** When the request came in, by wallClock(), so that the reply's time counts any wait for a worker. */
+  startedAt: number;
+}
+
+/**
+ * The reply to a full-text search as JSON text: the same text as
+ * JSON.stringify of the envelope, with the book list written in one pass.
+ */
+export function contentReply(db: Db, query: ContentQuery): string {
+  const { key, page, size } = query;
+  const found = findChapters(db, key, allowedBooks(db, query.range));
+  const books = bookCountsJson(db, found);
   // Only the page's own chapters are read.
-  const result = chaptersAt(ctx.db, found.ords.slice(page * size, page * size + size)).map((hit) => ({
+  const result = chaptersAt(db, found.ords.slice(page * size, page * size + size)).map((hit) => ({
     pid: hit.pid,
     title: `${hit.name}·${hit.title}`,
     content: excerpt(hit.content, key),
   }));
-  return {
-    code: '0',
-    message: '成功',
-    data: {
-      meta: { time: seconds(start), total: String(found.ords.length) },
-      result,
-      static: {
-        meta: { total: String(books.length) },
-        result: books.map((book) => ({ ...book, count: String(book.count) })),
-      },
-    },
-  };
+  const meta = { time: ((wallClock() - query.startedAt) / 1000).toFixed(3), total: String(found.ords.length) };
+  return (
+    `{"code":"0","message":"成功","data":{"meta":${JSON.stringify(meta)},"result":${JSON.stringify(result)},` +
+    `"static":{"meta":{"total":"${books.books}"},"result":${books.json}}}}`
+  );
+}
+
+async function contentSearch(ctx: Ctx): Promise<Reply> {
+  const startedAt = wallClock();
+  const key = ctx.query.text('key').trim();
+  if (key === '') return fail('请输入关键字');
+  const { page, size } = paging(ctx.query);
+  const body = await ctx.searches.content({ key, page, size, range: bookRange(ctx.query), startedAt });
+  // The history lives in the user database, which only this thread writes.
+  if (page === 0) rememberKeyword(ctx.db, ctx.user.uid, key);
+  return new JsonText('0', body);
 }
 
 function toolSearch(ctx: Ctx) {

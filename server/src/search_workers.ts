@@ -1,0 +1,192 @@
+// Full-text searches on worker threads. A one-character keyword's reply
+// lists thousands of books, and building and serialising it takes
+// milliseconds of one thread; on the server's own thread every other request
+// (and every other search) would wait behind it. Each worker opens the corpus
+// file read-only on its own connection and answers with the reply's UTF-8
+// JSON, which the server sends as it is.
+//
+// The workers of one corpus file are shared by every server of the process
+// that uses it (the tests start many), started one at a time as searches
+// overlap, and ended when the last of those servers closes. A worker that
+// dies fails only the search it was running; the next search starts a new one.
+import Database from 'better-sqlite3';
+import { createRequire } from 'node:module';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { Worker, parentPort, workerData } from 'node:worker_threads';
+import { contentReply, type ContentQuery } from './routes/search.ts';
+
+/** One search as the worker receives it. */
+interface Job {
+  id: number;
+  query: ContentQuery;
+}
+
+type Answer = { id: number; body: Uint8Array } | { id: number; error: string };
+
+interface Thread {
+  worker: Worker;
+  /** The job it runs, or null when idle. */
+  job: Pending | null;
+}
+
+interface Pending {
+  job: Job;
+  resolve: (body: Uint8Array) => void;
+  reject: (error: Error) => void;
+}
+
+/** Marks the worker threads of this module among other workers (vitest may run the tests in one). */
+const ROLE = 'xiuyun-search-worker';
+
+/**
+ * The worker is this very file. Outside tsx (the unit tests run under
+ * vitest's own loader) a new thread cannot load TypeScript, so each thread
+ * registers tsx before importing it.
+ */
+const BOOT = `
+const { workerData } = require('node:worker_threads');
+const { pathToFileURL } = require('node:url');
+import(pathToFileURL(workerData.tsx).href).then((tsx) => {
+  tsx.register();
+  return import(pathToFileURL(workerData.entry).href);
+});
+`;
+
+/** tsx's ESM API (its package's "./esm/api" import entry). */
+const TSX_API = join(dirname(createRequire(import.meta.url).resolve('tsx/package.json')), 'dist', 'esm', 'api', 'index.mjs');
+
+class SearchPool {
+  private readonly threads: Thread[] = [];
+  private readonly queue: Pending[] = [];
+  private nextId = 1;
+  users = 0;
+
+  constructor(
+    private readonly corpusFile: string,
+    private readonly size: number,
+    private readonly script: string,
+  ) {}
+
+  private closed = false;
+
+  run(query: ContentQuery): Promise<Uint8Array> {
+    // A search that comes in while the server closes must not start a worker nobody would end.
+    if (this.closed) return Promise.reject(new Error('the server is closing'));
+    return new Promise((resolve, reject) => {
+      this.queue.push({ job: { id: this.nextId++, query }, resolve, reject });
+      this.dispatch();
+    });
+  }
+
+  private dispatch(): void {
+    while (this.queue.length > 0) {
+      let thread = this.threads.find((t) => t.job === null);
+      if (!thread && this.threads.length < this.size) thread = this.spawn();
+      if (!thread) return;
+      const pending = this.queue.shift()!;
+      thread.job = pending;
+      thread.worker.postMessage(pending.job);
+    }
+  }
+
+  private spawn(): Thread {
+    const worker = new Worker(BOOT, {
+      eval: true,
+      workerData: {
+        role: ROLE,
+        corpusFile: this.corpusFile,
+        tsx: TSX_API,
+        entry: this.script,
+      },
+    });
+    const thread: Thread = { worker, job: null };
+    worker.on('message', (answer: Answer) => {
+      const pending = thread.job;
+      if (!pending || pending.job.id !== answer.id) return;
+      thread.job = null;
+      if ('body' in answer) pending.resolve(answer.body);
+      else pending.reject(new Error(answer.error));
+      this.dispatch();
+    });
+    const lost = (error: Error) => {
+      const index = this.threads.indexOf(thread);
+      if (index < 0) return;
+      this.threads.splice(index, 1);
+      const pending = thread.job;
+      thread.job = null;
+      pending?.reject(error);
+      // A replacement starts with the next search that needs one.
+      this.dispatch();
+    };
+    worker.on('error', (error) => lost(error));
+    worker.on('exit', (code) => lost(new Error(`search worker exited with code ${code}`)));
+    this.threads.push(thread);
+    return thread;
+  }
+
+  async close(): Promise<void> {
+    this.closed = true;
+    const threads = this.threads.splice(0);
+    for (const pending of this.queue.splice(0)) pending.reject(new Error('the server is closing'));
+    for (const thread of threads) thread.job?.reject(new Error('the server is closing'));
+    await Promise.all(threads.map((thread) => thread.worker.terminate()));
+  }
+}
+
+/** Runs the full-text searches of one server. */
+export interface Searches {
+  /** The reply to one search, as UTF-8 JSON. */
+  content(query: ContentQuery): Promise<Uint8Array>;
+  close(): Promise<void>;
+}
+
+const pools = new Map<string, SearchPool>();
+const OWN_SCRIPT = fileURLToPath(import.meta.url);
+
+/**
+ * The searches of a server on `corpusFile`: on up to `threads` workers shared
+ * with the other servers on the same file, or on `db` itself when `threads`
+ * is 0. `script` replaces the worker's code (the tests give one that dies).
+ */
+export function openSearches(db: Database.Database, corpusFile: string, threads: number, script = OWN_SCRIPT): Searches {
+  if (threads <= 0) {
+    return {
+      content: async (query) => encoder.encode(contentReply(db, query)),
+      close: async () => {},
+    };
+  }
+  const name = `${corpusFile}\n${threads}\n${script}`;
+  let pool = pools.get(name);
+  if (!pool) pools.set(name, (pool = new SearchPool(corpusFile, threads, script)));
+  const own = pool;
+  own.users++;
+  let open = true;
+  return {
+    content: (query) => (open ? own.run(query) : Promise.reject(new Error('the server is closing'))),
+    close: async () => {
+      if (!open) return;
+      open = false;
+      if (--own.users > 0) return;
+      pools.delete(name);
+      await own.close();
+    },
+  };
+}
+
+const encoder = new TextEncoder();
+
+if (parentPort && (workerData as { role?: string } | null)?.role === ROLE) {
+  const port = parentPort;
+  const db = new Database((workerData as { corpusFile: string }).corpusFile, { readonly: true, fileMustExist: true });
+  port.on('message', (job: Job) => {
+    let answer: Answer;
+    try {
+      answer = { id: job.id, body: encoder.encode(contentReply(db, job.query)) };
+    } catch (error) {
+      answer = { id: job.id, error: error instanceof Error ? error.message : String(error) };
+    }
+    // The bytes move to the server's thread rather than being copied.
+    port.postMessage(answer, 'body' in answer ? [answer.body.buffer as ArrayBuffer] : []);
+  });
+}
