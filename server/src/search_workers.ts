@@ -152,7 +152,7 @@ const OWN_SCRIPT = fileURLToPath(import.meta.url);
 export function openSearches(db: Database.Database, corpusFile: string, threads: number, script = OWN_SCRIPT): Searches {
   if (threads <= 0) {
     return {
-      content: async (query) => encoder.encode(contentReply(db, query)),
+      content: async (query) => contentReply(db, query),
       close: async () => {},
     };
   }
@@ -174,15 +174,13 @@ export function openSearches(db: Database.Database, corpusFile: string, threads:
   };
 }
 
-const encoder = new TextEncoder();
-
 if (parentPort && (workerData as { role?: string } | null)?.role === ROLE) {
   const port = parentPort;
   const db = new Database((workerData as { corpusFile: string }).corpusFile, { readonly: true, fileMustExist: true });
   port.on('message', (job: Job) => {
     let answer: Answer;
     try {
-      answer = { id: job.id, body: encoder.encode(contentReply(db, job.query)) };
+      answer = { id: job.id, body: contentReply(db, job.query) };
     } catch (error) {
       answer = { id: job.id, error: error instanceof Error ? error.message : String(error) };
     }

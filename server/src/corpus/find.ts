@@ -18,12 +18,13 @@ interface CorpusLayout {
   pidOfOrd: Int32Array;
   bidOfOrd: Int32Array;
   books: Map<number, BookRow>;
-  /** Each book's entry in a reply's book list, as JSON around its count: [before, after]. */
-  bookJson: Map<number, [string, string]>;
+  /** Each book's entry in a reply's book list, as UTF-8 JSON around its count: [before, after]. */
+  bookJson: Map<number, [Uint8Array, Uint8Array]>;
   trigramBits: number;
 }
 
 const layouts = new WeakMap<Db, CorpusLayout>();
+const utf8 = new TextEncoder();
 
 function layout(db: Db): CorpusLayout {
   let known = layouts.get(db);
@@ -36,12 +37,12 @@ function layout(db: Db): CorpusLayout {
       bidOfOrd[ord] = bid;
     }
     const books = new Map<number, BookRow>();
-    const bookJson = new Map<number, [string, string]>();
+    const bookJson = new Map<number, [Uint8Array, Uint8Array]>();
     for (const book of db.prepare('SELECT bid, name, author, ty FROM books').all() as BookRow[]) {
       books.set(book.bid, book);
       // The same text JSON.stringify gives for a BookCount with its count as a string.
       const [before, after] = JSON.stringify({ bookid: book.bid, title: book.name, count: '', author: book.author, ty: book.ty }).split('"count":""');
-      bookJson.set(book.bid, [`${before}"count":"`, `"${after}`]);
+      bookJson.set(book.bid, [utf8.encode(`${before}"count":"`), utf8.encode(`"${after}`)]);
     }
     const bits = db.prepare("SELECT value FROM corpus_meta WHERE key = 'trigramBits'").pluck().get() as string;
     known = { pidOfOrd, bidOfOrd, books, bookJson, trigramBits: Number(bits) };
@@ -166,11 +167,12 @@ export function bookCounts(db: Db, found: Found): BookCount[] {
 }
 
 /**
- * What JSON.stringify gives for bookCounts(db, found) with every count as a
- * string, and how many books that is: a one-character keyword stands in
- * thousands of books, and their entries are the most of its reply.
+ * The UTF-8 of JSON.stringify(bookCounts(db, found)) with every count as a
+ * string, and how many books that is. A one-character keyword stands in
+ * thousands of books and their entries are the most of its reply, so they are
+ * copied from bytes made once per book rather than written and encoded anew.
  */
-export function bookCountsJson(db: Db, found: Found): { books: number; json: string } {
+export function bookCountsJson(db: Db, found: Found): { books: number; json: Uint8Array } {
   const { bidOfOrd, bookJson } = layout(db);
   const slot = new Map<number, number>();
   const bids: number[] = [];
@@ -191,12 +193,25 @@ export function bookCountsJson(db: Db, found: Found): { books: number; json: str
     bids.push(bid);
     counts.push(found.counts[i]);
   }
-  const parts = new Array<string>(bids.length);
+  const entries = bids.map((bid) => bookJson.get(bid)!);
+  const digits = counts.map(String);
+  let length = 2 + Math.max(0, bids.length - 1);
+  for (let i = 0; i < bids.length; i++) length += entries[i][0].length + digits[i].length + entries[i][1].length;
+  const json = new Uint8Array(length);
+  let at = 0;
+  const put = (bytes: Uint8Array) => {
+    json.set(bytes, at);
+    at += bytes.length;
+  };
+  json[at++] = 0x5b; // [
   for (let i = 0; i < bids.length; i++) {
-    const [before, after] = bookJson.get(bids[i])!;
-    parts[i] = before + counts[i] + after;
+    if (i > 0) json[at++] = 0x2c; // ,
+    put(entries[i][0]);
+    for (let d = 0; d < digits[i].length; d++) json[at++] = digits[i].charCodeAt(d);
+    put(entries[i][1]);
   }
-  return { books: bids.length, json: `[${parts.join(',')}]` };
+  json[at] = 0x5d; // ]
+  return { books: bids.length, json };
 }
 
 /** The chapters at `ords`, in that order, with their book's name. */

@@ -106,11 +106,14 @@ export interface ContentQuery {
   startedAt: number;
 }
 
+const utf8 = new TextEncoder();
+const CLOSE = utf8.encode('}}}');
+
 /**
- * The reply to a full-text search as JSON text: the same text as
- * JSON.stringify of the envelope, with the book list written in one pass.
+ * The reply to a full-text search as UTF-8 JSON: the same text as
+ * JSON.stringify of the envelope, with the book list put together from bytes.
  */
-export function contentReply(db: Db, query: ContentQuery): string {
+export function contentReply(db: Db, query: ContentQuery): Uint8Array {
   const { key, page, size } = query;
   const found = findChapters(db, key, allowedBooks(db, query.range));
   const books = bookCountsJson(db, found);
@@ -121,10 +124,15 @@ export function contentReply(db: Db, query: ContentQuery): string {
     content: excerpt(hit.content, key),
   }));
   const meta = { time: ((wallClock() - query.startedAt) / 1000).toFixed(3), total: String(found.ords.length) };
-  return (
+  const head = utf8.encode(
     `{"code":"0","message":"成功","data":{"meta":${JSON.stringify(meta)},"result":${JSON.stringify(result)},` +
-    `"static":{"meta":{"total":"${books.books}"},"result":${books.json}}}}`
+      `"static":{"meta":{"total":"${books.books}"},"result":`,
   );
+  const reply = new Uint8Array(head.length + books.json.length + 3);
+  reply.set(head);
+  reply.set(books.json, head.length);
+  reply.set(CLOSE, head.length + books.json.length);
+  return reply;
 }
 
 async function contentSearch(ctx: Ctx): Promise<Reply> {
