@@ -54,7 +54,13 @@ import(pathToFileURL(workerData.tsx).href).then((tsx) => {
 `;
 
 /** tsx's ESM API (its package's "./esm/api" import entry). */
-const TSX_API = join(dirname(createRequire(import.meta.url).resolve('tsx/package.json')), 'dist', 'esm', 'api', 'index.mjs');
+const TSX_API = join(
+  dirname(createRequire(import.meta.url).resolve('tsx/package.json')),
+  'dist',
+  'esm',
+  'api',
+  'index.mjs',
+);
 
 class SearchPool {
   private readonly threads: Thread[] = [];
@@ -149,7 +155,12 @@ const OWN_SCRIPT = fileURLToPath(import.meta.url);
  * with the other servers on the same file, or on `db` itself when `threads`
  * is 0. `script` replaces the worker's code (the tests give one that dies).
  */
-export function openSearches(db: Database.Database, corpusFile: string, threads: number, script = OWN_SCRIPT): Searches {
+export function openSearches(
+  db: Database.Database,
+  corpusFile: string,
+  threads: number,
+  script = OWN_SCRIPT,
+): Searches {
   if (threads <= 0) {
     return {
       content: async (query) => contentReply(db, query),
@@ -163,7 +174,8 @@ export function openSearches(db: Database.Database, corpusFile: string, threads:
   own.users++;
   let open = true;
   return {
-    content: (query) => (open ? own.run(query) : Promise.reject(new Error('the server is closing'))),
+    content: (query) =>
+      open ? own.run(query) : Promise.reject(new Error('the server is closing')),
     close: async () => {
       if (!open) return;
       open = false;
@@ -176,7 +188,10 @@ export function openSearches(db: Database.Database, corpusFile: string, threads:
 
 if (parentPort && (workerData as { role?: string } | null)?.role === ROLE) {
   const port = parentPort;
-  const db = new Database((workerData as { corpusFile: string }).corpusFile, { readonly: true, fileMustExist: true });
+  const db = new Database((workerData as { corpusFile: string }).corpusFile, {
+    readonly: true,
+    fileMustExist: true,
+  });
   port.on('message', (job: Job) => {
     let answer: Answer;
     try {

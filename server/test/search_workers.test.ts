@@ -19,7 +19,15 @@ beforeAll(() => {
   file = join(dir, 'corpus.sqlite');
   const seed = seedCorpus();
   // A book with characters outside the BMP and a keyword doubled on itself.
-  const extra = { bid: 900, name: '边界"甲"', author: '甲\\乙', bb: '', ty: '\n', subs: ['0402'], chapters: [['一', '𠮷𠮷𠮷与𠀀，萧萧萧萧。\n子曰：萧萧']] as [string, string][] };
+  const extra = {
+    bid: 900,
+    name: '边界"甲"',
+    author: '甲\\乙',
+    bb: '',
+    ty: '\n',
+    subs: ['0402'],
+    chapters: [['一', '𠮷𠮷𠮷与𠀀，萧萧萧萧。\n子曰：萧萧']] as [string, string][],
+  };
   writeCorpus(file, { ...seed, books: [...seed.books, extra] }, 'test');
   db = new Database(file, { readonly: true });
 });
@@ -55,12 +63,16 @@ function plainReply(query: ContentQuery): string {
         title: `${hit.name}·${hit.title}`,
         content: excerpt(hit.content, key),
       })),
-      static: { meta: { total: String(books.length) }, result: books.map((book) => ({ ...book, count: String(book.count) })) },
+      static: {
+        meta: { total: String(books.length) },
+        result: books.map((book) => ({ ...book, count: String(book.count) })),
+      },
     },
   });
 }
 
-const text = (bytes: Uint8Array) => new TextDecoder().decode(bytes).replace(/"time":"\d+\.\d{3}"/, '"time":"0.000"');
+const text = (bytes: Uint8Array) =>
+  new TextDecoder().decode(bytes).replace(/"time":"\d+\.\d{3}"/, '"time":"0.000"');
 
 const QUERIES: [string, number, number, BookRange][] = [
   ['子', 0, 10, null],
@@ -87,7 +99,11 @@ describe('searches on worker threads', () => {
       const replies = await Promise.all(
         QUERIES.map(async ([key, page, size, range]) => {
           const query = { key, page, size, range, startedAt: Date.now() };
-          return { query, there: text(await workers.content(query)), here: text(await here.content(query)) };
+          return {
+            query,
+            there: text(await workers.content(query)),
+            here: text(await here.content(query)),
+          };
         }),
       );
       for (const { query, there, here } of replies) {
@@ -103,13 +119,23 @@ describe('searches on worker threads', () => {
   it('fail only the search whose worker died, and start a new worker for the next', async () => {
     const script = fileURLToPath(new URL('./fixtures/dying_worker.ts', import.meta.url));
     const searches: Searches = openSearches(db, file, 2, script);
-    const query = (key: string): ContentQuery => ({ key, page: 0, size: 10, range: null, startedAt: 0 });
+    const query = (key: string): ContentQuery => ({
+      key,
+      page: 0,
+      size: 10,
+      range: null,
+      startedAt: 0,
+    });
     try {
       const slow = searches.content(query('slow'));
       await expect(searches.content(query('die'))).rejects.toThrow(/exited with code 3/);
       expect(text(await slow)).toBe('echo slow');
       expect(text(await searches.content(query('after')))).toBe('echo after');
-      const again = await Promise.allSettled([searches.content(query('die')), searches.content(query('die')), searches.content(query('next'))]);
+      const again = await Promise.allSettled([
+        searches.content(query('die')),
+        searches.content(query('die')),
+        searches.content(query('next')),
+      ]);
       expect(again.map((result) => result.status)).toEqual(['rejected', 'rejected', 'fulfilled']);
     } finally {
       await searches.close();
@@ -119,7 +145,13 @@ describe('searches on worker threads', () => {
   it('are shared by the servers on one corpus file and end with the last of them', async () => {
     const first = openSearches(db, file, 1);
     const second = openSearches(db, file, 1);
-    const query: ContentQuery = { key: '子曰', page: 0, size: 10, range: null, startedAt: Date.now() };
+    const query: ContentQuery = {
+      key: '子曰',
+      page: 0,
+      size: 10,
+      range: null,
+      startedAt: Date.now(),
+    };
     const want = plainReply(query);
     expect(text(await first.content(query))).toBe(want);
     await first.close();
