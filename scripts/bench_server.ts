@@ -3,20 +3,25 @@
 //   npm run bench:server
 //
 // Starts the back-end on the chinese-poetry corpus (built once into the cache
-// folder when missing), then times u/book/search over HTTP for keywords of 1,
+// folder when missing) in a process of its own, so that the clients' work is
+// not the server's, then times u/book/search over HTTP for keywords of 1,
 // 2, 3 and 6 characters, common and rare, at page 0 and page 20: first one
-// client at a time, then 8 clients at once. The floor is the same chapters
+// client at a time, then 8 clients at once. A client reads the whole reply
+// but parses only its start (a one-character keyword's reply is 260 KB of
+// JSON, and parsing it in this one process would time this process, not the
+// server); "server p50" is the reply's own meta.time. The floor is the same chapters
 // scanned the plainest way, `SELECT ... WHERE content LIKE '%key%'`, run on a
 // connection of this process in the same run (it skips HTTP and the reply, so
 // it is if anything cheaper than a request). Prints p50 and p95 and the
 // ratios; asserts nothing.
 import Database from 'better-sqlite3';
+import { spawn } from 'node:child_process';
+import { once } from 'node:events';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { cachedCorpusFile, ensureCorpus } from '../server/src/corpus/store';
-import { startServer } from '../server/src/main';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS || 5);
 const CLIENTS = 8;
@@ -38,15 +43,32 @@ async function main() {
   const corpusFile = cachedCorpusFile();
   const dataDir = mkdtempSync(join(tmpdir(), 'xiuyun-bench-server-'));
   ensureCorpus(corpusFile, 'poetry', (line) => console.log(line));
-  const server = await startServer({
-    port: 0,
-    host: '127.0.0.1',
-    dataDir,
-    staticDir: join(dataDir, 'no-app'),
-    quiet: true,
-    corpus: 'poetry',
-    corpusFile,
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      STATIC_DIR: join(dataDir, 'no-app'),
+      CORPUS: 'poetry',
+      CORPUS_FILE: corpusFile,
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
   });
+  const server = {
+    url: await new Promise<string>((done, reject) => {
+      let seen = '';
+      child.stdout.on('data', (chunk: Buffer) => {
+        seen += chunk.toString();
+        const url = /open (http:\/\/[^/\s]+)\//.exec(seen);
+        if (url) done(url[1]);
+      });
+      child.once('exit', (code) =>
+        reject(new Error(`the server exited (${code}) before it served`)),
+      );
+    }),
+  };
+  child.stdout.resume();
   try {
     const login = (await (
       await fetch(`${server.url}/ajax/a/login`, {
@@ -55,15 +77,21 @@ async function main() {
         body: 'mobile=13800138000&pwd=123456',
       })
     ).json()) as { token: string };
+    const serverTimes: number[] = [];
     const search = async (key: string, page: number): Promise<number> => {
       const started = performance.now();
       const res = await fetch(
         `${server.url}/ajax/a/u/book/search?page=${page}&size=10&key=${encodeURIComponent(key)}&range&bookRange`,
         { headers: { token: login.token } },
       );
-      const reply = (await res.json()) as { code: string; data: { meta: { total: string } } };
-      if (reply.code !== '0') throw new Error(`search ${key} failed`);
-      return performance.now() - started;
+      const body = new Uint8Array(await res.arrayBuffer());
+      const took = performance.now() - started;
+      const head = /^\{"code":"0","message":"[^"]*","data":\{"meta":\{"time":"([\d.]+)"/.exec(
+        new TextDecoder().decode(body.subarray(0, 200)),
+      );
+      if (!head) throw new Error(`search ${key} failed`);
+      serverTimes.push(Number(head[1]) * 1000);
+      return took;
     };
     const floorDb = new Database(corpusFile, { readonly: true });
     const scan = floorDb.prepare(
@@ -82,18 +110,21 @@ async function main() {
       `\nu/book/search, ${ROUNDS} rounds over ${Object.values(KEYS).flat().length} keywords; times in ms`,
     );
     console.log(
-      'length page      p50      p95  8x p95 floor p50 floor p95  p50/floor  8x p95 / p95',
+      'length page      p50      p95  8x p95 floor p50 floor p95  p50/floor  8x p95 / p95  server p50  server/floor',
     );
     for (const [length, keys] of Object.entries(KEYS)) {
       for (const page of PAGES) {
         const single: number[] = [];
         const floors: number[] = [];
+        serverTimes.length = 0;
         for (let round = 0; round < ROUNDS; round++) {
           for (const key of keys) {
             single.push(await search(key, page));
             floors.push(floor(key));
           }
         }
+        // The server's own time, one client at a time.
+        const s50 = quantile(serverTimes, 0.5);
         const together: number[] = [];
         await Promise.all(
           Array.from({ length: CLIENTS }, async (_, client) => {
@@ -109,7 +140,7 @@ async function main() {
         const f50 = quantile(floors, 0.5);
         console.log(
           `${length.padStart(6)} ${String(page).padStart(4)} ${ms(p50)} ${ms(p95)} ${ms(p95x)} ${ms(f50)} ${ms(quantile(floors, 0.95))}` +
-            `  ${(p50 / f50).toFixed(3).padStart(9)}  ${(p95x / p95).toFixed(2).padStart(12)}`,
+            `  ${(p50 / f50).toFixed(3).padStart(9)}  ${(p95x / p95).toFixed(2).padStart(12)}  ${ms(s50).padStart(10)}  ${(s50 / f50).toFixed(3).padStart(12)}`,
         );
       }
     }
@@ -118,7 +149,8 @@ async function main() {
     );
     floorDb.close();
   } finally {
-    await server.close();
+    child.kill();
+    if (child.exitCode === null) await once(child, 'exit');
     rmSync(dataDir, { recursive: true, force: true });
   }
 }
