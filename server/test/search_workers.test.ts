@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { bookCounts, chaptersAt, findChapters } from '../src/corpus/find.ts';
-import { seedCorpus } from '../src/corpus/seed.ts';
+import { buildSampleCorpus } from '../src/corpus/sample.ts';
 import { writeCorpus } from '../src/corpus/write.ts';
 import { excerpt, type BookRange, type ContentQuery } from '../src/routes/search.ts';
 import { openSearches, type Searches } from '../src/search_workers.ts';
@@ -17,7 +17,7 @@ let db: Database.Database;
 beforeAll(() => {
   dir = mkdtempSync(join(tmpdir(), 'xiuyun-workers-'));
   file = join(dir, 'corpus.sqlite');
-  const seed = seedCorpus();
+  const sample = buildSampleCorpus();
   // A book with characters outside the BMP and a keyword doubled on itself.
   const extra = {
     bid: 900,
@@ -28,7 +28,7 @@ beforeAll(() => {
     subs: ['0402'],
     chapters: [['一', '𠮷𠮷𠮷与𠀀，萧萧萧萧。\n子曰：萧萧']] as [string, string][],
   };
-  writeCorpus(file, { ...seed, books: [...seed.books, extra] }, 'test');
+  writeCorpus(file, { ...sample, books: [...sample.books, extra] }, 'test');
   db = new Database(file, { readonly: true });
 });
 
