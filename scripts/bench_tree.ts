@@ -39,6 +39,8 @@ interface TreeFacts {
   treeStyle: string;
   /** One checked book row as the app draws it. */
   leafHtml: string;
+  /** The name of every book, once. */
+  bookNames: string[];
 }
 
 async function facts(page: Page): Promise<TreeFacts> {
@@ -46,7 +48,7 @@ async function facts(page: Page): Promise<TreeFacts> {
     const res = await fetch('/ajax/a/u/category', {
       headers: { token: localStorage.getItem('CapacitorStorage.userToken') ?? '' },
     });
-    type Cat = { name: string; items?: Cat[] };
+    type Cat = { name: string; bid?: number; items?: Cat[] };
     const tree = ((await res.json()) as { data: Cat[] }).data;
     const count = (list: Cat[] = []): number => list.reduce((n, c) => n + 1 + count(c.items), 0);
     const subs = tree.find((c) => c.name === top)?.items ?? [];
@@ -58,6 +60,13 @@ async function facts(page: Page): Promise<TreeFacts> {
       books: largest.items?.length ?? 0,
       treeStyle: '',
       leafHtml: '',
+      bookNames: [
+        ...new Map(
+          tree
+            .flatMap((t) => t.items ?? [])
+            .flatMap((c) => (c.items ?? []).map((b) => [b.bid, b.name])),
+        ).values(),
+      ] as string[],
     };
   }, TOP);
 }
@@ -298,28 +307,24 @@ async function typing(page: Page, f: TreeFacts): Promise<void> {
     await page.keyboard.press('ControlOrMeta+a');
     await page.keyboard.press('Backspace');
     for (const ch of word) await page.keyboard.type(ch, { delay: 80 });
-    await mark('search key');
+    await mark(`search key ${word}`);
     await page.keyboard.press('Enter');
     await page.waitForFunction(() => document.activeElement?.tagName !== 'INPUT', undefined, {
       polling: 'raf',
     });
     await page.evaluate(() => new Promise((r) => setTimeout(r, 300)));
-    counts.push(
-      `${word}: ${await page.evaluate((sub) => {
-        const scope = document.querySelector('[data-page="SearchCatalogPage"]')!;
-        if (scope.querySelector('.catalog-page-empty')) return '暂无数据';
-        const header = [...scope.querySelectorAll('.tree-expansion-tile-header')].find(
-          (h) => h.querySelector('.tree-view-header-title')?.textContent === sub,
-        );
-        return `${header?.querySelector('.catalog-page-count')?.textContent ?? '0种'} in ${sub}`;
-      }, f.sub)}`,
+    const shown = await page.evaluate(
+      () => !document.querySelector('[data-page="SearchCatalogPage"] .catalog-page-empty'),
     );
+    const matches = f.bookNames.filter((name) => name.includes(word)).length;
+    counts.push(`${word} ${matches} of ${f.bookNames.length} books${shown ? '' : ', 暂无数据'}`);
   }
   const { gaps, tasks, marks } = await page.evaluate(() => {
     window.__frames.stop = true;
     return { gaps: window.__frames.gaps, tasks: window.__longTasks, marks: window.__marks };
   });
-  const during = (at: number) => [...marks].reverse().find(([, t]) => t <= at)?.[0] ?? 'typing';
+  const step = (at: number) => [...marks].reverse().find(([, t]) => t <= at)?.[0] ?? 'typing';
+  const during = (at: number) => (step(at) === 'typing' ? 'typing' : 'search key');
   for (const phase of ['typing', 'search key']) {
     const own = gaps.filter(([, at]) => during(at) === phase).map(([g]) => g);
     const long = tasks.filter(([at]) => during(at) === phase).map(([, d]) => d);
@@ -331,7 +336,12 @@ async function typing(page: Page, f: TreeFacts): Promise<void> {
         (long.length ? ` (longest ${Math.max(...long).toFixed(0)} ms)` : ''),
     );
   }
-  console.log(`  keywords: ${counts.join(', ')}`);
+  const worst = (word: string) =>
+    Math.max(0, ...gaps.filter(([, at]) => step(at) === `search key ${word}`).map(([g]) => g));
+  console.log(
+    `  keywords (book names holding them; longest frame gap after the search key): ` +
+      TYPED.map((w, i) => `${counts[i]}, ${worst(w).toFixed(0)} ms`).join('; '),
+  );
 }
 
 void main();
