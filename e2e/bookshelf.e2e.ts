@@ -1,6 +1,7 @@
 import type { Locator } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
+  corpusBook,
   loginToken,
   navigate,
   usePhone,
@@ -23,11 +24,15 @@ async function shelfOf(token: string): Promise<{ id: number; bid: number }[]> {
   return reply.data as { id: number; bid: number }[];
 }
 
+/** The ids of books of the corpus, by name. */
+const bidsOf = (names: string[]) =>
+  Promise.all(names.map(async (name) => (await corpusBook(name)).bid));
+
 /** A new member of its own, so the destructive steps leave the demo member's shelf alone. */
-async function freshMember(bids: number[]): Promise<{ mobile: string; token: string }> {
+async function freshMember(names: string[]): Promise<{ mobile: string; token: string }> {
   const { mobile, token } = await registerAccount({ nick: '书架测试', member: true });
   // Added oldest first: the shelf lists the newest first.
-  for (const bid of bids) {
+  for (const bid of await bidsOf(names)) {
     expect((await api('PUT', `u/favorite/${bid}`, token, { type: '1' })).code).toBe(0);
   }
   return { mobile, token };
@@ -120,8 +125,8 @@ describe('bookshelf', () => {
   });
 
   it('整理: select, delete with confirmation, and the shelf reloads after the edit page', async () => {
-    // Oldest first: the shelf shows 5, 16, 1024, 10, 1.
-    const { token } = await freshMember([1, 10, 1024, 16, 5]);
+    // Oldest first: the shelf shows 诗经 first and 论语 last.
+    const { token } = await freshMember(['论语', '千字文', '苏舜元诗集', '声律启蒙', '诗经']);
     const { p, shelf } = await openShelf(token);
     const page = p.page;
     expect(await shelf.locator('.bookshelf-widget-book').count()).toBe(5);
@@ -150,7 +155,7 @@ describe('bookshelf', () => {
     await edit.getByRole('button', { name: '全选' }).click();
     expect(await edit.locator('.common-app-bar-title').innerText()).toBe('已选择5本');
     const spines = edit.locator('.bookshelf-widget-book');
-    await spines.nth(4).click(); // the oldest, 论语 (bid 1)
+    await spines.nth(4).click(); // the oldest, 论语
     expect(await edit.locator('.common-app-bar-title').innerText()).toBe('已选择4本');
     expect(await spines.nth(4).getAttribute('aria-pressed')).toBe('false');
     expect(await edit.locator('.bookshelf-edit-page-delete-icon').getAttribute('src')).toContain(
@@ -177,7 +182,7 @@ describe('bookshelf', () => {
     const q = new URL(del.url).searchParams;
     expect(q.get('type')).toBe('1');
     expect(q.get('ids')).toBe(before.slice(0, 4).join(','));
-    expect((await shelfOf(token)).map((b) => b.bid)).toEqual([1]);
+    expect((await shelfOf(token)).map((b) => b.bid)).toEqual(await bidsOf(['论语']));
     expect(await edit.locator('.bookshelf-widget-book').count()).toBe(1);
     expect(await edit.locator('.common-app-bar-title').innerText()).toBe('请选择书籍');
     await shot(page, 'edit-after-delete');
@@ -206,7 +211,7 @@ describe('bookshelf', () => {
   });
 
   it('a refused delete keeps the selection and shows the message', async () => {
-    const { token } = await freshMember([1, 5]);
+    const { token } = await freshMember(['论语', '诗经']);
     const { p, shelf } = await openShelf(token);
     const page = p.page;
     await shelf.getByRole('button', { name: '整理' }).click();
@@ -228,10 +233,12 @@ describe('bookshelf', () => {
   });
 
   it('opens a book from the shelf, adds another to the shelf, and opens a chapter in the reader', async () => {
-    const { token } = await freshMember([1]);
+    const { token } = await freshMember(['论语']);
+    const [lunyu, qianziwen] = await bidsOf(['论语', '千字文']);
     const { p, shelf } = await openShelf(token);
     const page = p.page;
     const name = (await spineNames(shelf))[0];
+    expect(name).toBe('论语');
 
     // A slowed answer keeps the loading view up long enough to be seen on a busy machine.
     await dev('fault', 'POST', { path: 'u/book/info/*', delayMs: 800, times: 1 });
@@ -241,7 +248,7 @@ describe('bookshelf', () => {
     expect(await detail.getAttribute('data-loading')).toBe('true');
     await page.waitForSelector('[data-page="BookDetailPage"]:not([data-loading])');
     const info = p.requests.find((r) => r.url.includes('/u/book/info/'))!;
-    expect(new URL(info.url).pathname).toMatch(/\/u\/book\/info\/1$/);
+    expect(new URL(info.url).pathname).toMatch(new RegExp(`/u/book/info/${lunyu}$`));
     expect(await detail.locator('.common-app-bar-title').innerText()).toBe(name);
     // The loaded name stands one glyph a line in its 26-wide column.
     const column = (await detail.locator('.book-detail-page-name').boundingBox())!;
@@ -264,7 +271,7 @@ describe('bookshelf', () => {
     expect(await page.locator('[data-page="BookDetailPage"]').count()).toBe(1);
 
     // A chapter opens the reader at its top, with the id only.
-    const chapters = (await api('GET', 'u/book/info/1', token)).data as {
+    const chapters = (await api('GET', `u/book/info/${lunyu}`, token)).data as {
       menu: { pid: number; name: string }[];
     };
     await cells.nth(1).click();
@@ -287,7 +294,7 @@ describe('bookshelf', () => {
     expect(await detail.locator('.book-detail-page-dim').count()).toBe(0);
 
     // Another book, opened as the search pages open it, goes on the shelf once.
-    await navigate(page, `/bookDetail?title=${encodeURIComponent('史记')}&id=10`);
+    await navigate(page, `/bookDetail?title=${encodeURIComponent('千字文')}&id=${qianziwen}`);
     await page.waitForSelector('[data-page="BookDetailPage"]:not([data-loading]) >> nth=1');
     const second = page$(page, 'BookDetailPage');
     await second.getByRole('button', { name: '加入书架' }).click();
@@ -305,7 +312,7 @@ describe('bookshelf', () => {
     await second.getByRole('button', { name: '加入书架' }).click();
     await page.waitForTimeout(300);
     expect(puts().length).toBe(1);
-    expect((await shelfOf(token)).map((b) => b.bid)).toEqual([10, 1]);
+    expect((await shelfOf(token)).map((b) => b.bid)).toEqual([qianziwen, lunyu]);
     await shot(page, 'detail-added');
   });
 });

@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import {
   apiCall as api,
   appRoutes,
+  corpusBook,
   DEMO,
   devControl as dev,
   loginToken,
@@ -52,7 +53,8 @@ const calls = (p: Phone, method: string, part: string) =>
 describe('dialogs cover the page under them', () => {
   it('the shelf edit page under a confirmation and its loading box: only the selected book goes', async () => {
     const { token } = await registerAccount({ nick: '遮挡测试', member: true });
-    for (const bid of [1, 10, 1024, 16, 5]) {
+    for (const name of ['论语', '千字文', '苏舜元诗集', '声律启蒙', '诗经']) {
+      const { bid } = await corpusBook(name);
       expect((await api('PUT', `u/favorite/${bid}`, token, { type: '1' })).code).toBe(0);
     }
     const p = await openHome(phone, token);
@@ -101,9 +103,10 @@ describe('dialogs cover the page under them', () => {
 
   it('the book detail page under "加入中...": one add, no catalog, the page stays', async () => {
     const { token } = await registerAccount({ nick: '遮挡测试', member: true });
+    const { bid } = await corpusBook('千字文');
     const p = await openHome(phone, token);
     const page = p.page;
-    await navigate(page, `/bookDetail?title=${encodeURIComponent('史记')}&id=10`);
+    await navigate(page, `/bookDetail?title=${encodeURIComponent('千字文')}&id=${bid}`);
     await page.waitForSelector('[data-page="BookDetailPage"]:not([data-loading])');
     const detail = page$(page, 'BookDetailPage');
     const add = await boxOf(detail.getByRole('button', { name: '加入书架' }));

@@ -4,6 +4,9 @@ import { describe, it, type ExpectStatic } from 'vitest';
 import {
   appBack,
   appRoutes,
+  corpusBook,
+  corpusChapter,
+  corpusToolEntry,
   loginToken,
   navigate,
   openApp,
@@ -117,12 +120,13 @@ const tab = (label: string, page: string): Row => ({
 });
 
 // Back presses until the page is gone: the first one closes a loading box over it, if any. Each
-// press waits for its entry to leave, so that no press lands on the home screen.
-const pushed = (page: string, path: string): Row => ({
+// press waits for its entry to leave, so that no press lands on the home screen. A path that
+// names a book, chapter or entry of the corpus is looked up when the row first opens it.
+const pushed = (page: string, path: string | (() => Promise<string>)): Row => ({
   page,
-  open: (p) => navigate(p, path),
+  open: async (p) => navigate(p, typeof path === 'string' ? path : await path()),
   leave: async (p) => {
-    const name = path.split('?')[0];
+    const name = (typeof path === 'string' ? path : await path()).split('?')[0];
     for (let i = 0; i < 3; i++) {
       const routes = await appRoutes(p);
       if (!routes.includes(name)) return;
@@ -137,10 +141,11 @@ const pushed = (page: string, path: string): Row => ({
 });
 
 const q = encodeURIComponent;
+const lunyu = () => corpusBook('论语');
 
 // The reader has no title bar of its own: once loaded, even empty, a tap on the text area brings
 // the tools, whose back arrow leaves; while it loads only the phone's back button does.
-const readerRow = (path: string): Row => {
+const readerRow = (path: () => Promise<string>): Row => {
   const byBack = pushed('BookReadPage', path);
   return {
     ...byBack,
@@ -173,12 +178,27 @@ const ROWS: Record<string, Row> = {
   'range search': with_(pushed('SearchRangePage', '/search_range'), NET_TOAST),
   'catalog search': with_(pushed('SearchCatalogPage', '/search_catalog'), NET_TOAST),
   'hits in one book': with_(
-    pushed('SearchBookDetailPage', `/search_book_detail?id=1&keyword=${q('学')}`),
+    pushed(
+      'SearchBookDetailPage',
+      async () => `/search_book_detail?id=${(await lunyu()).bid}&keyword=${q('学')}`,
+    ),
     NET_TOAST,
   ),
-  'book detail': with_(pushed('BookDetailPage', `/bookDetail?title=${q('史记')}&id=10`), NET_TOAST),
-  reader: with_(readerRow('/book_reader?id=1001'), NET_TOAST),
-  'tool entry': pushed('MultidimensionalDetailPage', '/multidimensional_detail?id=1001&type=1'),
+  'book detail': with_(
+    pushed(
+      'BookDetailPage',
+      async () => `/bookDetail?title=${q('论语')}&id=${(await lunyu()).bid}`,
+    ),
+    NET_TOAST,
+  ),
+  reader: with_(
+    readerRow(async () => `/book_reader?id=${(await corpusChapter('论语', '学而篇')).pid}`),
+    NET_TOAST,
+  ),
+  'tool entry': pushed('MultidimensionalDetailPage', async () => {
+    const { type, id } = await corpusToolEntry(1, '论语');
+    return `/multidimensional_detail?id=${id}&type=${type}`;
+  }),
   'image library': with_(pushed('SearchImagePage', '/search_image'), NET_TOAST),
   'picture list': with_(
     pushed('PictureListPage', `/picture_list?title=${q('花鸟')}&id=102`),
@@ -396,8 +416,9 @@ describe.concurrent('fault matrix', () => {
       const failed = page.locator('.route-error-page');
 
       // Offline before the reader's code was ever fetched; the retry once the network is back.
+      const { pid } = await corpusChapter('论语', '学而篇');
       await context.setOffline(true);
-      await navigate(page, '/book_reader?id=1001');
+      await navigate(page, `/book_reader?id=${pid}`);
       await failed.getByText('页面出错了').waitFor({ timeout: SETTLE_MS });
       await expect.poll(() => failed.getByLabel('返回').isVisible()).toBe(true);
       await shot(page, 'offline_page_code');

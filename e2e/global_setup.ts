@@ -15,16 +15,16 @@ declare module 'vitest' {
 
 /**
  * Serves the built app with the development back-end, one per test worker, each on a free loopback
- * port with a fresh database of its own; the corpus file is shared and only read.
+ * port with a fresh database of its own, over the full corpus. The corpus file is shared and only
+ * read; a clean clone builds it here, once, into the cache folder (about a minute, its progress
+ * printed), as vitest puts no time limit on a global setup.
  */
 export default async function setup(project: TestProject) {
   const staticDir = process.env.E2E_DIST ?? 'dist';
   if (!existsSync(`${staticDir}/index.html`))
     throw new Error(`${staticDir}/ is missing: run \`vite build\` first`);
-  // E2E_CORPUS=poetry runs on the full corpus: built once into the cache folder, then only read.
-  const poetry = process.env.E2E_CORPUS === 'poetry';
-  const corpusFile = poetry ? cachedCorpusFile() : undefined;
-  if (corpusFile) ensureCorpus(corpusFile, 'poetry', (line) => console.log(line));
+  const corpusFile = cachedCorpusFile();
+  ensureCorpus(corpusFile, 'poetry', (line) => console.log(line));
   const servers: Awaited<ReturnType<typeof startServer>>[] = [];
   const dataDirs: string[] = [];
   for (let i = 0; i < E2E_WORKERS; i++) {
@@ -32,7 +32,7 @@ export default async function setup(project: TestProject) {
     dataDirs.push(dataDir);
     servers.push(
       await startServer({
-        corpus: poetry ? 'poetry' : 'seed',
+        corpus: 'poetry',
         corpusFile,
         port: 0,
         host: '127.0.0.1',

@@ -353,3 +353,99 @@ export const openRoutes = (page: Page) =>
 /** A back press, as the phone's back button gives it. */
 export const appBack = (page: Page) =>
   page.evaluate(() => (window as unknown as { __app: { back(): void } }).__app.back());
+
+/*
+ * The corpus the tests run on is built from real packages, so its ids follow the build: the tests
+ * find books, chapters and tool entries by their names through the API, once per file.
+ */
+const lookups = new Map<string, Promise<unknown>>();
+function lookedUp<T>(key: string, find: () => Promise<T>): Promise<T> {
+  if (!lookups.has(key)) lookups.set(key, find());
+  return lookups.get(key) as Promise<T>;
+}
+
+/**
+ * The lookups' own member, registered rather than logged in, so that they add nothing to the demo
+ * member's count of login attempts; registered again after a reset of the back-end took it away.
+ */
+let lookupSession: Promise<string> | null = null;
+
+/** The data of a lookup's reply, which must succeed. */
+async function lookupData<T>(path: string): Promise<T> {
+  for (let attempt = 0; ; attempt++) {
+    lookupSession ??= registerAccount({ nick: '查书', member: true }).then((a) => a.token);
+    const reply = await apiCall('GET', path, await lookupSession);
+    if (String(reply.code) === '0') return reply.data as T;
+    if (reply.code !== -2 || attempt > 0) throw new Error(`${path}: ${reply.message}`);
+    lookupSession = null;
+  }
+}
+
+export interface CorpusBook {
+  bid: number;
+  name: string;
+  author: string;
+  /** The chapters in reading order. */
+  menu: { pid: number; name: string }[];
+}
+
+/** The one book of the category tree with this name, with its chapters. */
+export function corpusBook(name: string): Promise<CorpusBook> {
+  return lookedUp(`book ${name}`, async () => {
+    type Node = { name: string; bid?: number; items?: Node[] };
+    const bids = new Set<number>();
+    const walk = (nodes: Node[]) => {
+      for (const n of nodes) {
+        if (n.bid !== undefined && n.name === name) bids.add(n.bid);
+        walk(n.items ?? []);
+      }
+    };
+    walk(await lookupData<Node[]>('u/category'));
+    if (bids.size !== 1) throw new Error(`${bids.size} books named ${name}`);
+    const [bid] = bids;
+    const info = await lookupData<{ name: string; author: string; menu: CorpusBook['menu'] }>(
+      `u/book/info/${bid}`,
+    );
+    return { bid, name: info.name, author: info.author, menu: info.menu };
+  });
+}
+
+export interface CorpusChapter {
+  bid: number;
+  pid: number;
+  book: string;
+  title: string;
+  content: string;
+}
+
+/** A chapter of a book by its title (the first one without a title), with its text. */
+export function corpusChapter(bookName: string, title?: string): Promise<CorpusChapter> {
+  return lookedUp(`chapter ${bookName} ${title ?? ''}`, async () => {
+    const book = await corpusBook(bookName);
+    const entry = title === undefined ? book.menu[0] : book.menu.find((c) => c.name === title);
+    if (!entry) throw new Error(`${bookName} has no chapter ${title}`);
+    const chapter = await lookupData<{ title: string; content: string }>(
+      `u/book/chapter/${entry.pid}`,
+    );
+    return { bid: book.bid, pid: entry.pid, book: book.name, ...chapter };
+  });
+}
+
+/** A reference-tool entry with exactly this title in the tool of this type. */
+export function corpusToolEntry(
+  type: number,
+  title: string,
+): Promise<{ type: number; id: number }> {
+  return lookedUp(`tool ${type} ${title}`, async () => {
+    type Reply = { meta: { total: string }; result: { docs: { id: number; title: string }[] }[] };
+    const key = encodeURIComponent(title);
+    for (let page = 0; ; page++) {
+      const reply = await lookupData<Reply>(
+        `u/tool/search?page=${page}&size=100&key=${key}&range=${type}`,
+      );
+      const found = reply.result.flatMap((g) => g.docs).find((d) => d.title === title);
+      if (found) return { type, id: found.id };
+      if ((page + 1) * 100 >= Number(reply.meta.total)) throw new Error(`no tool entry ${title}`);
+    }
+  });
+}

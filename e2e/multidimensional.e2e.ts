@@ -14,6 +14,7 @@ import {
   shooter,
   openHome,
   apiCall,
+  corpusToolEntry,
 } from './harness';
 
 const phone = usePhone();
@@ -31,8 +32,25 @@ async function bookmarks(token: string): Promise<Record<string, unknown>[]> {
   return (await apiCall('GET', 'u/sign/favorite/list', token)).data as Record<string, unknown>[];
 }
 
+/** A keyword of the poets' records and the book list with a few pages of entries. */
+const KEYWORD = '陆游';
+
 describe('reference-tool search', () => {
   it('tab → tool search → paged tool results → entry → bookmark', async () => {
+    const range = '1,5,2,4,7,8,3';
+    const expected = Number(
+      (
+        (
+          await apiCall(
+            'GET',
+            `u/tool/search?key=${encodeURIComponent(KEYWORD)}&range=${range}`,
+            await loginToken(),
+          )
+        ).data as { meta: { total: string } }
+      ).meta.total,
+    );
+    // More than three pages of ten.
+    expect(expected).toBeGreaterThan(30);
     const { p, token } = await start();
     await page$(p.page, 'MainPage').getByLabel('国学工具').click();
     const tools = page$(p.page, 'SearchMultidimensionalPage');
@@ -46,14 +64,14 @@ describe('reference-tool search', () => {
     await tools.getByText('国学字典').click();
     const box = tools.getByLabel('请输入关键字');
     await box.click();
-    await p.page.keyboard.insertText('子');
+    await p.page.keyboard.insertText(KEYWORD);
     await p.page.keyboard.press('Enter');
 
     const results = page$(p.page, 'SearchResultCompletePage');
-    await results.getByText('国学工具搜索结果：共39条').waitFor({ timeout: 10_000 });
+    await results.getByText(`国学工具搜索结果：共${expected}条`).waitFor({ timeout: 10_000 });
     expect(await analytics(p.page)).toContainEqual({
       method: 'event',
-      args: { name: 'multidimensional_search', label: '子' },
+      args: { name: 'multidimensional_search', label: KEYWORD },
     });
     const list = results.getByTestId('result-list');
     for (let i = 0; i < 20; i++) {
@@ -62,11 +80,13 @@ describe('reference-tool search', () => {
       await p.page.waitForTimeout(150);
     }
     await list.getByText('下面没有啦...').waitFor();
-    expect(await list.locator('.multidimensional-widget').count()).toBe(39);
-    const range = encodeURIComponent('1,5,2,4,7,8,3');
+    expect(await list.locator('.multidimensional-widget').count()).toBe(expected);
     const queries = (await logged('u/tool/search')).map((r) => r.query);
     expect(queries.slice(0, 4)).toEqual(
-      [0, 1, 2, 3].map((page) => `page=${page}&size=10&key=%E5%AD%90&range=${range}`),
+      [0, 1, 2, 3].map(
+        (page) =>
+          `page=${page}&size=10&key=${encodeURIComponent(KEYWORD)}&range=${encodeURIComponent(range)}`,
+      ),
     );
     await list.evaluate((el) => el.scrollTo(0, 0));
     await shot(p.page, 'results');
@@ -105,7 +125,7 @@ describe('reference-tool search', () => {
     await back(p.page);
     await back(p.page);
     await expect.poll(() => routes(p.page)).toEqual(['/', '/search_multidimensional']);
-    expect(await box.inputValue()).toBe('子');
+    expect(await box.inputValue()).toBe(KEYWORD);
     expect(await tools.locator('[aria-pressed="true"]').count()).toBe(6);
   });
 
@@ -142,17 +162,20 @@ describe('reference-tool search', () => {
   });
 
   it('the entry page loads under a spinner and stays empty after a failed request', async () => {
+    // The book list's entry for 论语.
+    const { type, id } = await corpusToolEntry(1, '论语');
+    const entry = `/multidimensional_detail?id=${id}&type=${type}`;
     const { p } = await start();
     try {
       await dev('fault', 'POST', { path: 'u/tool/info/*', delayMs: 1500, times: 1 });
-      await navigate(p.page, '/multidimensional_detail?id=1001&type=1');
+      await navigate(p.page, entry);
       const detail = page$(p.page, 'MultidimensionalDetailPage');
       await detail.getByRole('progressbar').waitFor();
       await shot(p.page, 'detail-loading');
       await detail.locator('.multidimensional-detail-title').getByText('论语').waitFor();
 
       await dev('fault', 'POST', { path: 'u/tool/info/*', status: 500, times: 1 });
-      await navigate(p.page, '/multidimensional_detail?id=1001&type=1');
+      await navigate(p.page, entry);
       const failed = page$(p.page, 'MultidimensionalDetailPage');
       await expect.poll(() => failed.getByRole('progressbar').count()).toBe(0);
       expect(await failed.locator('.multidimensional-detail-title').innerText()).toBe('');
@@ -170,7 +193,7 @@ describe('reference-tool search', () => {
         data: { title: '长条目', content: long },
       });
       await dev('fault', 'POST', { path: 'u/tool/info/*', body, times: 1 });
-      await navigate(p.page, '/multidimensional_detail?id=1001&type=1');
+      await navigate(p.page, entry);
       const longPage = page$(p.page, 'MultidimensionalDetailPage');
       await longPage.getByText('长条目').waitFor();
       const scroller = longPage.locator('.multidimensional-detail-scroll');

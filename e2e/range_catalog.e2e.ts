@@ -65,18 +65,18 @@ describe('range search', () => {
     expect(await range.locator('[aria-pressed="false"]').count()).toBe(0);
     await shot(p.page, 'range-loaded');
 
-    // Open 经 › 四书类 and uncheck 孟子.
-    const jing = tree.find((t) => t.name === '经')!;
+    // Open 经部 › 四书类 and uncheck 孟子.
+    const jing = tree.find((t) => t.name === '经部')!;
     const sishu = jing.items!.find((s) => s.name === '四书类')!;
-    await header(range, '经').click();
+    await header(range, '经部').click();
     await header(range, '四书类').click();
     await leaf(range, '孟子').click();
     expect(await pressed(range, '孟子')).toBe('false');
     expect(await pressed(range, '四书类')).toBe('false');
-    expect(await pressed(range, '经')).toBe('false');
+    expect(await pressed(range, '经部')).toBe('false');
     expect(await pressed(range, '全部范围')).toBe('false');
     expect(await pressed(range, '诗类')).toBe('true');
-    expect(await pressed(range, '史')).toBe('true');
+    expect(await pressed(range, '史部')).toBe('true');
     // The check box of an inner node does not fold it.
     await checkOf(range, '诗类').click();
     expect(await pressed(range, '诗类')).toBe('false');
@@ -147,7 +147,7 @@ describe('catalog search', () => {
     const tree = await categories(token);
     await page$(p.page, 'MainPage').getByLabel('目录检索').click();
     const catalog = page$(p.page, 'SearchCatalogPage');
-    await header(catalog, '经').waitFor();
+    await header(catalog, '经部').waitFor();
     expect(await catalog.locator('.tree-view-checkbox').count()).toBe(0);
     for (const top of tree) {
       const count = top.items ? `${top.items.length}种` : '';
@@ -160,10 +160,10 @@ describe('catalog search', () => {
           .innerText(),
       ).toBe(count);
     }
-    await header(catalog, '经').click();
+    await header(catalog, '经部').click();
     await shot(p.page, 'catalog-full');
 
-    // "经" in a book name: 诗经, 道德经, ...; the category 经 itself is not matched by its name.
+    // "经" in a book name: 诗经, 三字经, ...; the category 经部 itself is not matched by its name.
     const keyword = '经';
     const matches = tree
       .map((t) => ({
@@ -180,7 +180,7 @@ describe('catalog search', () => {
     const box = catalog.getByLabel('请输入关键字');
     await box.fill(keyword);
     await box.press('Enter');
-    // Top categories only; 经 was opened before the search and stays open.
+    // Top categories only; 经部 was opened before the search and stays open.
     const tops = catalog.locator(
       '.tree-view-node[data-depth="0"] > .tree-expansion-tile > .tree-expansion-tile-header .tree-view-header-title',
     );
@@ -190,9 +190,9 @@ describe('catalog search', () => {
       method: 'event',
       args: { name: 'catalog_search', label: keyword },
     });
-    const zi = matches.find((m) => m.top === '子')!;
-    await header(catalog, '子').click();
-    expect(await header(catalog, '子').locator('.catalog-page-count').innerText()).toBe(
+    const zi = matches.find((m) => m.top === '子部')!;
+    await header(catalog, '子部').click();
+    expect(await header(catalog, '子部').locator('.catalog-page-count').innerText()).toBe(
       `${zi.subs.length}种`,
     );
     for (const s of zi.subs) {
@@ -200,21 +200,21 @@ describe('catalog search', () => {
         `${s.books.length}种`,
       );
     }
-    const target = zi.subs.find((s) => s.books.some((b) => b.name === '道德经'))!;
+    const target = zi.subs.find((s) => s.books.some((b) => b.name === '三字经'))!;
     await header(catalog, target.sub).click();
     await shot(p.page, 'catalog-filtered');
-    const book = target.books.find((b) => b.name === '道德经')!;
-    await leaf(catalog, '道德经').click();
+    const book = target.books.find((b) => b.name === '三字经')!;
+    await leaf(catalog, '三字经').click();
     const detail = page$(p.page, 'BookDetailPage');
     await detail.waitFor();
-    await expect.poll(() => detail.locator('.common-app-bar-title').innerText()).toBe('道德经');
+    await expect.poll(() => detail.locator('.common-app-bar-title').innerText()).toBe('三字经');
     await expect
       .poll(async () => (await queries(`u/book/info/${book.bid}`)).length, { timeout: 5_000 })
       .toBeGreaterThan(0);
 
     // Nothing matches: 暂无数据; a blank keyword brings the full tree back.
     await back(p.page);
-    await header(catalog, '子').waitFor();
+    await header(catalog, '子部').waitFor();
     await box.fill('无此书名');
     await catalog.getByRole('button', { name: '搜索' }).click();
     await catalog.getByText('暂无数据').waitFor();

@@ -1,6 +1,8 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
+  apiCall,
+  corpusChapter,
   devControl,
   navigate,
   openApp,
@@ -14,9 +16,9 @@ import {
 const phone = usePhone();
 const shot = shooter('reader_');
 
-/** 道德经, 道经 (37 paragraphs of about 3,100 characters); 孔德 stands in paragraph 21. */
-const CHAPTER = 1001;
-const SIGNATURE = '...$孔德$之容，惟道是从...$众人$...';
+/** 孟子, 梁惠王上 (53 paragraphs of about 3,100 characters); 齐宣王 opens paragraph 21. */
+const chapter = () => corpusChapter('孟子', '梁惠王上');
+const SIGNATURE = '...$齐宣王$问曰：「齐桓、晋文之事可得闻乎？」...$百姓$...';
 
 async function openReader(p: Phone, query: string): Promise<void> {
   await navigate(p.page, '/book_reader?' + query);
@@ -80,14 +82,15 @@ describe('chapter reader', () => {
     });
     await openApp(p);
     await p.page.clock.setFixedTime(new Date('2024-05-01T21:15:00+08:00'));
-    await openReader(p, `id=${CHAPTER}&signature=${encodeURIComponent(SIGNATURE)}`);
+    const { pid, book, content } = await chapter();
+    await openReader(p, `id=${pid}&signature=${encodeURIComponent(SIGNATURE)}`);
     const page = p.page;
 
     // The hit's line is the first line in view.
     const at = await page.evaluate(() => {
       const s = document.querySelector<HTMLElement>('.book-read-scroll')!;
       const hit = [...document.querySelectorAll<HTMLElement>('.book-read-hit')].find(
-        (e) => e.textContent === '孔德',
+        (e) => e.textContent === '齐宣王',
       )!;
       const r = hit.getBoundingClientRect();
       const line = parseFloat(getComputedStyle(hit).lineHeight);
@@ -108,14 +111,14 @@ describe('chapter reader', () => {
       return {
         colours: [...new Set(hits.map((h) => getComputedStyle(h).color))],
         words: hits.map((h) => h.textContent),
-        crowd: (text.textContent!.match(/众人/g) ?? []).length,
+        crowd: (text.textContent!.match(/百姓/g) ?? []).length,
         dollars: text.textContent!.includes('$'),
       };
     });
     expect(marks.colours).toEqual(['rgb(159, 45, 35)']);
-    expect(marks.words.filter((w) => w === '众人').length).toBe(marks.crowd);
+    expect(marks.words.filter((w) => w === '百姓').length).toBe(marks.crowd);
     expect(marks.crowd).toBeGreaterThan(1);
-    expect(marks.words).toContain('孔德');
+    expect(marks.words).toContain('齐宣王');
     expect(marks.dollars).toBe(false);
     expect(await footer(page)).toBe(await expectedFooter(page));
     await shot(page, 'hit');
@@ -142,9 +145,7 @@ describe('chapter reader', () => {
     await tapText(page);
     await page.waitForSelector('.book-reader-tools');
     await settled(page);
-    expect(await page.locator('.book-reader-tools .common-app-bar-title').innerText()).toBe(
-      '道德经',
-    );
+    expect(await page.locator('.book-reader-tools .common-app-bar-title').innerText()).toBe(book);
     for (const label of ['目录章节', '加入书架', '收藏书签']) {
       await expect(page.getByRole('button', { name: label }).isVisible()).resolves.toBe(true);
     }
@@ -193,14 +194,15 @@ describe('chapter reader', () => {
     await page.touchscreen.tap(187, 330);
     await page.waitForSelector('.book-reader-tools', { state: 'detached' });
 
-    // Bookmark the passage at the top of the view: paragraph 10, scrolled a little into it.
-    const para = await page.evaluate(() => {
+    // Bookmark the passage at the top of the view: paragraph 10, scrolled a little into it. The
+    // passage is the chapter's 50 characters from the paragraph's start, across short paragraphs.
+    await page.evaluate(() => {
       const s = document.querySelector<HTMLElement>('.book-read-scroll')!;
-      const el = document.querySelectorAll<HTMLElement>('.book-read-para')[10];
-      el.scrollIntoView();
+      document.querySelectorAll<HTMLElement>('.book-read-para')[10].scrollIntoView();
       s.scrollTop += 10;
-      return el.textContent!;
     });
+    const passage = content.split('\n').slice(10).join('\n').slice(0, 50);
+    expect(passage).toContain('\n');
     await page.waitForTimeout(100);
     await tapText(page);
     await page.getByRole('button', { name: '收藏书签' }).click();
@@ -211,8 +213,8 @@ describe('chapter reader', () => {
       .at(-1)!;
     const form = new URLSearchParams(put.postData ?? '');
     expect(form.get('type')).toBe('2');
-    expect(form.get('pid')).toBe(String(CHAPTER));
-    expect(form.get('signParams')).toBe(para.slice(0, 50));
+    expect(form.get('pid')).toBe(String(pid));
+    expect(form.get('signParams')).toBe(passage);
 
     // The catalog lists the chapters and a tap loads one at its top.
     await page.getByRole('button', { name: '目录章节' }).click();
@@ -228,14 +230,15 @@ describe('chapter reader', () => {
   });
 
   it('selection brings the toolbar: copy and the dictionary', async () => {
-    const p = await phone({ token: await loginToken('13800138000') });
+    const token = await loginToken('13800138000');
+    const p = await phone({ token });
     await p.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: p.baseUrl });
     await openApp(p);
-    await openReader(p, `id=${CHAPTER}`);
+    await openReader(p, `id=${(await chapter()).pid}`);
     const page = p.page;
     expect(await footer(page)).toMatch(/^1\/\d+$/);
 
-    const picked = await selectText(page, '孔德之容', 4);
+    const picked = await selectText(page, '齐桓、晋', 4);
     const bar = page.getByRole('toolbar');
     await bar.waitFor();
     const box = (await bar.boundingBox())!;
@@ -253,10 +256,14 @@ describe('chapter reader', () => {
     expect(await bar.count()).toBe(0);
 
     // The dictionary: the entry for 德, a tap beside the box keeps it, the close icon closes it.
+    const entry = (await apiCall('GET', `u/dictionary?key=${encodeURIComponent('德')}`, token))
+      .data as { result: string };
+    expect(entry.result).toContain('de2：virtue; goodness; morality');
     await selectText(page, '德', 1);
     await page.getByRole('toolbar').getByRole('button', { name: '查字典' }).click();
     const dialog = page.getByRole('dialog', { name: '查字典' });
-    await dialog.getByText('道德，品行；恩德。').waitFor();
+    await dialog.getByText('de2：virtue; goodness; morality', { exact: false }).waitFor();
+    expect(await dialog.locator('.dictionary-result').innerText()).toBe(entry.result);
     await shot(page, 'dictionary', 350);
     await page.mouse.click(20, 40);
     await page.waitForTimeout(400);
@@ -292,7 +299,7 @@ describe('chapter reader', () => {
   it('a refused membership closes the reader and offers the purchase page', async () => {
     const p = await phone({ token: await loginToken('13800000002') });
     await openApp(p);
-    await navigate(p.page, `/book_reader?id=${CHAPTER}`);
+    await navigate(p.page, `/book_reader?id=${(await chapter()).pid}`);
     const dialog = p.page.getByRole('dialog');
     await dialog.getByText('您的会员已过期，请您及时充值').waitFor({ timeout: 10_000 });
     await shot(p.page, 'membership', 400);

@@ -1,7 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { SHI_ZI_BOOKS } from '../server/src/seed/books-shi-zi';
 import {
+  corpusChapter,
   devControl,
   loginToken,
   navigate,
@@ -18,9 +18,14 @@ import {
 const phone = usePhone();
 const shot = shooter('reader_gestures_');
 
-/** 道德经, 道经; 孔德 opens paragraph 21. */
-const CHAPTER = 1001;
-const SIGNATURE = '...$孔德$之容，惟道是从...';
+/** 孟子, 梁惠王上; 齐宣王 opens paragraph 21. */
+const chapter = () => corpusChapter('孟子', '梁惠王上');
+const chapterId = async () => (await chapter()).pid;
+
+/** A bookmark's passage: the chapter's 50 characters from a paragraph's start, across short ones. */
+const passageFrom = (content: string, paragraph: number) =>
+  content.split('\n').slice(paragraph).join('\n').slice(0, 50);
+const SIGNATURE = '...$齐宣王$问曰：「齐桓、晋文之事可得闻乎？」...';
 
 const readerReady = '[data-page="BookReadPage"]:not([data-loading]) .book-read-para';
 
@@ -108,34 +113,26 @@ function pageCounts(page: Page): Promise<{ shown: string; laidOut: string }> {
   });
 }
 
-/** About 52,000 characters of real paragraphs, the hit near the end. */
-function longChapter(hit: string): string {
-  const source = SHI_ZI_BOOKS.flatMap((b) => b.chapters.map(([, c]) => c)).join('\n');
-  const paras = source.split('\n').filter((p) => p.trim() !== '');
-  const out: string[] = [];
-  for (let i = 0, length = 0; length < 52_000; i++) {
-    out.push(paras[i % paras.length]);
-    length += paras[i % paras.length].length + 1;
+/**
+ * The longest chapter of the corpus (郭祥正诗集, 卷一: some 65,000 characters in 800 paragraphs) and
+ * a hit near its end: the start of a paragraph forty from the last that stands nowhere else in it.
+ */
+async function longChapter(): Promise<{ pid: number; hit: string }> {
+  const { pid, content } = await corpusChapter('郭祥正诗集', '卷一');
+  expect(content.length).toBeGreaterThanOrEqual(50_000);
+  const paras = content.split('\n');
+  for (let i = paras.length - 40; i < paras.length; i++) {
+    const hit = [...paras[i]].slice(0, 6).join('');
+    if ([...hit].length === 6 && content.indexOf(hit) === content.lastIndexOf(hit))
+      return { pid, hit };
   }
-  out.splice(out.length - 40, 0, `${hit}，以下四十段。`);
-  return out.join('\n');
+  throw new Error('no hit of its own near the end of the long chapter');
 }
 
 describe('reader layout', () => {
   it('counts the pages of a long chapter from its laid-out text from the first frame', async () => {
     const p = await phone({ token: await loginToken() });
-    const HIT = '校读至此篇将终';
-    const content = longChapter(HIT);
-    await p.page.route('**/ajax/a/u/book/chapter/**', (route) =>
-      route.fulfill({
-        contentType: 'application/json',
-        body: JSON.stringify({
-          code: '0',
-          message: '成功',
-          data: { pid: CHAPTER, bookid: 10, title: '长章', content },
-        }),
-      }),
-    );
+    const { pid, hit: HIT } = await longChapter();
     // Every footer a frame showed, from the first one on.
     await p.context.addInitScript(() => {
       const seen: string[] = [];
@@ -148,7 +145,7 @@ describe('reader layout', () => {
       requestAnimationFrame(look);
     });
     await openApp(p);
-    await openReader(p.page, `id=${CHAPTER}&signature=${encodeURIComponent(`...$${HIT}$...`)}`);
+    await openReader(p.page, `id=${pid}&signature=${encodeURIComponent(`...$${HIT}$...`)}`);
     const { shown, laidOut } = await pageCounts(p.page);
     expect(Number(laidOut.split('/')[1])).toBeGreaterThan(100);
     expect(shown).toBe(laidOut);
@@ -183,7 +180,7 @@ describe('reader layout', () => {
     const p = await phone({ token });
     await openApp(p);
     const page = p.page;
-    await openReader(page, `id=${CHAPTER}&signature=${encodeURIComponent(SIGNATURE)}`);
+    await openReader(page, `id=${await chapterId()}&signature=${encodeURIComponent(SIGNATURE)}`);
 
     const bookmark = async () => {
       const before = favoritePuts(p).length;
@@ -196,7 +193,8 @@ describe('reader layout', () => {
       await page.locator('.book-reader-tools').waitFor({ state: 'detached' });
       return new URLSearchParams(favoritePuts(p).at(-1)!.postData ?? '').get('signParams');
     };
-    /** The paragraph whose top is nearest the view's top, and its text. */
+    const { content } = await chapter();
+    /** The paragraph whose top is nearest the view's top: its index and text. */
     const topParagraph = () =>
       page.evaluate(() => {
         const s = document.querySelector<HTMLElement>('.book-read-scroll')!;
@@ -208,13 +206,16 @@ describe('reader layout', () => {
             ? b
             : a,
         );
-        return near.textContent!;
+        return { index: paras.indexOf(near), text: near.textContent! };
       });
 
-    // Opened at a hit that starts its paragraph: that paragraph is the passage.
+    // Opened at a hit that starts its paragraph: the passage starts with that paragraph.
     const opened = await topParagraph();
-    expect(opened).toMatch(/^第二十一章\s*孔德之容/);
-    expect(await bookmark()).toBe(opened.slice(0, 50));
+    expect(opened.text).toBe('齐宣王问曰：「齐桓、晋文之事可得闻乎？」');
+    expect(passageFrom(content, opened.index)).toMatch(
+      /^齐宣王问曰：「齐桓、晋文之事可得闻乎？」\n孟子对曰/,
+    );
+    expect(await bookmark()).toBe(passageFrom(content, opened.index));
 
     // Scrolled so that the paragraph above ends on the view's top, in whole pixels.
     const target = await page.evaluate(() => {
@@ -226,7 +227,7 @@ describe('reader layout', () => {
         const top = Math.round(paras[i].getBoundingClientRect().top - base);
         if (prev.offsetTop + prev.offsetHeight === top && top < s.scrollHeight - s.clientHeight) {
           s.scrollTop = top;
-          return { top, text: paras[i].textContent! };
+          return { top, index: i };
         }
       }
       throw new Error('no paragraph edge on a whole pixel');
@@ -236,7 +237,7 @@ describe('reader layout', () => {
         page.evaluate(() => document.querySelector<HTMLElement>('.book-read-scroll')!.scrollTop),
       )
       .toBe(target.top);
-    expect(await bookmark()).toBe(target.text.slice(0, 50));
+    expect(await bookmark()).toBe(passageFrom(content, target.index));
   });
 
   it('copies and looks up a selection across paragraphs with single line breaks', async () => {
@@ -244,7 +245,7 @@ describe('reader layout', () => {
     await p.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: p.baseUrl });
     await openApp(p);
     const page = p.page;
-    await openReader(page, `id=${CHAPTER}`);
+    await openReader(page, `id=${await chapterId()}`);
     const select = () =>
       page.evaluate(() => {
         const paras = [...document.querySelectorAll<HTMLElement>('.book-read-para')];
@@ -277,7 +278,7 @@ describe('reader overlay and writes', () => {
   it('a touch in the back-swipe strip slides the overlay out too', async () => {
     const p = await phone({ token: await loginToken() });
     await openApp(p);
-    await openReader(p.page, `id=${CHAPTER}`);
+    await openReader(p.page, `id=${await chapterId()}`);
     await tapText(p.page);
     await settled(p.page);
     await p.page.touchscreen.tap(10, 330);
@@ -288,7 +289,7 @@ describe('reader overlay and writes', () => {
   it('the title bar keeps its taps inside the strip: its back arrow there leaves the reader', async () => {
     const p = await phone({ token: await loginToken() });
     await openApp(p);
-    await openReader(p.page, `id=${CHAPTER}`);
+    await openReader(p.page, `id=${await chapterId()}`);
     await tapText(p.page);
     await settled(p.page);
     const back = (await p.page
@@ -318,7 +319,7 @@ describe('reader overlay and writes', () => {
       const p = await phone({ token });
       await openApp(p);
       const page = p.page;
-      await openReader(page, `id=${CHAPTER}`);
+      await openReader(page, `id=${await chapterId()}`);
       await tapText(page);
       for (const [label, done] of [
         ['加入书架', '加入成功'],

@@ -1,7 +1,9 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
+  apiCall,
   loginToken,
+  registerAccount,
   usePhone,
   type Phone,
   devControl as dev,
@@ -141,6 +143,43 @@ describe('search, main road', () => {
     expect(props.id).toMatch(/^\d+$/);
     expect(props.signature).toContain('$学而$');
     expect(props.signature).not.toContain('<strong>');
+  });
+
+  it('a one-character keyword: the totals of the whole corpus, the first three of each kind', async () => {
+    const key = '月';
+    const enc = encodeURIComponent(key);
+    // The figures as the back-end gives them, asked for by an account of its own.
+    const { token } = await registerAccount({ nick: '单字检索' });
+    const content = (await apiCall('GET', `u/book/search?page=0&size=3&key=${enc}`, token))
+      .data as { meta: { total: string }; static: { meta: { total: string } } };
+    const tools = (await apiCall('GET', `u/tool/search?page=0&size=3&key=${enc}`, token)).data as {
+      meta: { total: string };
+    };
+    const [hits, books, entries] = [
+      content.meta.total,
+      content.static.meta.total,
+      tools.meta.total,
+    ].map(Number);
+    expect(hits).toBeGreaterThan(1_000);
+    expect(books).toBeGreaterThan(1_000);
+    expect(entries).toBeGreaterThan(3);
+
+    const p = await start();
+    const overview = await searchFromTab(p, key);
+    expect(await overview.getByTestId('result-count').innerText()).toMatch(
+      new RegExp(`^共检索到${hits + books + entries}结果,耗时 [\\d.]+ 秒\\.$`),
+    );
+    for (const [section, count, row] of [
+      ['section-content', `共${hits}条`, '.book-content-widget'],
+      ['section-book', `共${books}本`, '.book-widget'],
+      ['section-tool', `共${entries}条`, '.multidimensional-widget'],
+    ] as const) {
+      const part = overview.getByTestId(section);
+      expect(await part.locator('.search-result-page-section-count').innerText()).toBe(count);
+      expect(await part.locator(row).count(), section).toBe(3);
+      await part.getByText('查看全部结果').waitFor();
+    }
+    await shot(p.page, 'overview-one-character');
   });
 
   it('a keyword with blanks and URL characters reaches the overview and the wire unchanged', async () => {

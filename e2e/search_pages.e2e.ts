@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { appRoutes, loginToken, navigate, openHome, pageOf, shooter, usePhone } from './harness';
+import {
+  appRoutes,
+  corpusBook,
+  loginToken,
+  navigate,
+  openHome,
+  pageOf,
+  shooter,
+  usePhone,
+} from './harness';
 
 const phone = usePhone();
 const shot = shooter('search_pages_', 400);
@@ -61,7 +70,10 @@ describe("a book's hits", () => {
       body.data.ty = body.data.ty.repeat(4);
       await route.fulfill({ response: reply, json: body });
     });
-    await navigate(p.page, `/search_book_detail?id=1&keyword=${kw}`);
+    await navigate(
+      p.page,
+      `/search_book_detail?id=${(await corpusBook('论语')).bid}&keyword=${kw}`,
+    );
     const card = pageOf(p.page, 'SearchBookDetailPage').locator('.search-book-detail-page-card');
     await card.locator('.search-book-detail-page-summary').filter({ hasText: /./ }).waitFor();
     const shown = (selector: string) =>
@@ -94,7 +106,10 @@ describe("a book's hits", () => {
 describe('the excerpt card', () => {
   it('a text longer than two lines ends the second line with the mark "..."', async () => {
     const p = await openHome(phone, await loginToken());
-    await navigate(p.page, `/search_book_detail?id=1&keyword=${kw}`);
+    await navigate(
+      p.page,
+      `/search_book_detail?id=${(await corpusBook('论语')).bid}&keyword=${kw}`,
+    );
     const cards = pageOf(p.page, 'SearchBookDetailPage').locator('.book-content-widget-text');
     await cards.first().waitFor();
     await p.page.evaluate(() => document.fonts.ready);

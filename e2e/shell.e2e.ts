@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import {
+  corpusBook,
   navigate,
   openApp,
   passSplash,
@@ -209,7 +210,8 @@ describe('excerpt cards and covers', () => {
     const q = await phone({ token });
     await openApp(q, { skipSplash: false });
     await q.page.locator('.app-page-bar').waitFor();
-    await navigate(q.page, '/search_book_detail?id=1&keyword=' + encodeURIComponent('学'));
+    const { bid } = await corpusBook('论语');
+    await navigate(q.page, `/search_book_detail?id=${bid}&keyword=${encodeURIComponent('学')}`);
     const card = q.page.locator('.book-content-widget').first();
     await card.waitFor({ timeout: 15_000 });
     await q.page.locator('.book-name-widget canvas').first().waitFor();

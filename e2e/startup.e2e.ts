@@ -1,6 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import type { Route } from 'playwright-core';
-import { loginToken, navigate, openApp, passSplash, shooter, usePhone } from './harness';
+import {
+  corpusToolEntry,
+  loginToken,
+  navigate,
+  openApp,
+  passSplash,
+  shooter,
+  usePhone,
+} from './harness';
 
 const phone = usePhone();
 const shot = shooter('startup-');
@@ -119,6 +127,8 @@ describe('fonts', () => {
 
   it('justified text waits for the font rules before it measures a glyph', async () => {
     const token = await loginToken();
+    // The book list's entry for 论语.
+    const { type, id } = await corpusToolEntry(1, '论语');
     const p = await phone({ token });
     const fonts = hold();
     await p.page.route('**/static/fonts-*.css', fonts.handler);
@@ -126,7 +136,7 @@ describe('fonts', () => {
     await p.page.goto(p.baseUrl + '/', { waitUntil: 'commit' });
     await passSplash(p.page);
     await p.page.waitForSelector('[data-page="MainPage"]');
-    await navigate(p.page, '/multidimensional_detail?id=1001&type=1');
+    await navigate(p.page, `/multidimensional_detail?id=${id}&type=${type}`);
     const detail = p.page.locator('[data-page="MultidimensionalDetailPage"]');
     await detail.locator('.multidimensional-detail-title').getByText('论语').waitFor();
     // The entry is in; without the faces its text is not laid out with the wrong ones.
