@@ -165,7 +165,7 @@ describe('reference-tool search', () => {
     // The book list's entry for 论语.
     const { type, id } = await corpusToolEntry(1, '论语');
     const entry = `/multidimensional_detail?id=${id}&type=${type}`;
-    const { p } = await start();
+    const { p, token } = await start();
     try {
       await dev('fault', 'POST', { path: 'u/tool/info/*', delayMs: 1500, times: 1 });
       await navigate(p.page, entry);
@@ -182,23 +182,24 @@ describe('reference-tool search', () => {
       expect(await p.page.locator('.ok-toast').count()).toBe(0);
       await shot(p.page, 'detail-failed');
 
-      // A long entry scrolls its last lines above the button.
-      const long = Array.from(
-        { length: 12 },
-        (_, i) => `第${i + 1}段：` + '君子务本，本立而道生。'.repeat(4),
-      ).join('\n');
-      const body = JSON.stringify({
-        code: '0',
-        message: '成功',
-        data: { title: '长条目', content: long },
-      });
-      await dev('fault', 'POST', { path: 'u/tool/info/*', body, times: 1 });
-      await navigate(p.page, entry);
+      // A long entry, 杜甫's record of some 1,500 characters, scrolls its last lines above the button.
+      const du = await corpusToolEntry(2, '杜甫');
+      const record = (
+        (await apiCall('GET', `u/tool/info/${du.type}/${du.id}`, token)).data as { content: string }
+      ).content;
+      expect(record.length).toBeGreaterThan(1_000);
+      await navigate(p.page, `/multidimensional_detail?id=${du.id}&type=${du.type}`);
       const longPage = page$(p.page, 'MultidimensionalDetailPage');
-      await longPage.getByText('长条目').waitFor();
+      await longPage.locator('.multidimensional-detail-title').getByText('杜甫').waitFor();
       const scroller = longPage.locator('.multidimensional-detail-scroll');
-      await expect.poll(() => scroller.textContent(), { timeout: 10_000 }).toContain('第12段');
+      const ending = record.slice(-20);
+      await expect
+        .poll(async () => (await scroller.textContent())!.replace(/\s/g, ''), { timeout: 10_000 })
+        .toContain(ending);
       await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+      const lastRow = (await longPage.locator('.text-justify-row').last().boundingBox())!;
+      const button = (await longPage.locator('.multidimensional-detail-button').boundingBox())!;
+      expect(lastRow.y + lastRow.height).toBeLessThanOrEqual(button.y);
       await shot(p.page, 'detail-long-end');
     } finally {
       await dev('fault', 'DELETE');
