@@ -28,7 +28,7 @@ describe('the Android project after `npm run cap:sync`', () => {
 
   it('carries the web build, with every file the page loads', () => {
     const page = read(`${ANDROID}/assets/public/index.html`);
-    expect(page).toBe(read('dist/index.html'));
+    expect(page).toBe(read('dist-app/index.html'));
     const assets = [...page.matchAll(/(?:src|href)="\.\/(static\/[^"]+)"/g)].map((m) => m[1]);
     expect(assets.length).toBeGreaterThan(0);
     for (const asset of assets)
