@@ -2,6 +2,7 @@ import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
   apiCall,
+  corpusChapter,
   loginToken,
   registerAccount,
   usePhone,
@@ -180,6 +181,36 @@ describe('search, main road', () => {
       await part.getByText('查看全部结果').waitFor();
     }
     await shot(p.page, 'overview-one-character');
+  });
+
+  it('a character outside the BMP: typed, found, marked whole, and read unchanged', async () => {
+    // 张茂先's one poem holds a character outside the BMP; the search finds it in many chapters.
+    const { content: poem } = await corpusChapter('张茂先诗集', '卷一');
+    const key = /[\u{10000}-\u{10FFFF}]/u.exec(poem)![0];
+    const p = await start();
+    const overview = await searchFromTab(p, key);
+    const first = overview.getByTestId('section-content').locator('.book-content-widget').first();
+    expect(await first.locator('.highlight-hit').allInnerTexts()).toContain(key);
+    await first.click();
+    await p.page.waitForSelector('[data-page="BookReadPage"]:not([data-loading]) .book-read-para', {
+      timeout: 10_000,
+    });
+    const read = p.requests.filter((r) => r.url.includes('/u/book/chapter/')).at(-1)!;
+    const chapter = (
+      await apiCall(
+        'GET',
+        new URL(read.url).pathname.replace(/^\/ajax\/a\//, ''),
+        await loginToken(),
+      )
+    ).data as { content: string };
+    const shown = await p.page.evaluate(() =>
+      [...document.querySelectorAll('.book-read-para')].map((e) => e.textContent).join('\n'),
+    );
+    expect(shown).toBe(chapter.content);
+    const hits = await p.page.locator('.book-read-hit').allInnerTexts();
+    expect(hits.length).toBeGreaterThan(0);
+    expect(new Set(hits)).toEqual(new Set([key]));
+    await shot(p.page, 'reader-outside-bmp');
   });
 
   it('a keyword with blanks and URL characters reaches the overview and the wire unchanged', async () => {
