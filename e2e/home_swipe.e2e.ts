@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { CDPSession, Page } from 'playwright-core';
-import { loginToken, openHome, shooter, usePhone } from './harness';
+import { devControl, loginToken, openHome, shooter, usePhone } from './harness';
 
 const phone = usePhone();
 const shot = shooter('home_swipe_');
@@ -65,6 +65,8 @@ class Finger {
 }
 
 async function homeOnTab(index: number) {
+  // The demo member's own shelf and bookmarks, whatever the files before this one added to them.
+  await devControl('reset');
   const p = await openHome(phone, await loginToken());
   const cdp = await p.page.context().newCDPSession(p.page);
   await expect.poll(() => restsOn(p.page, index)).toBe(true);

@@ -6,6 +6,7 @@ import {
   devControl,
   navigate,
   openApp,
+  registerAccount,
   usePhone,
   type Phone,
   loginToken,
@@ -74,7 +75,9 @@ async function selectText(page: Page, needle: string, length: number): Promise<s
 
 describe('chapter reader', () => {
   it('opens at the hit, counts pages, and offers the overlay, catalog, shelf and bookmark', async () => {
-    const p = await phone({ token: await loginToken('13800138000') });
+    // A member of its own: the shelf and bookmark it adds stay out of the demo member's lists.
+    const { token } = await registerAccount({ nick: '阅读器', member: true });
+    const p = await phone({ token });
     await p.context.addInitScript(() => {
       Object.defineProperty(navigator, 'getBattery', {
         value: async () => ({ level: 0.5, charging: false }),
