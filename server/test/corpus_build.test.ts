@@ -87,6 +87,12 @@ describe('the corpus built from chinese-poetry', () => {
     expect(search('明月').books).toContain('李白诗集:10');
   });
 
+  it("composes a primer's summary from the opening of its own abstract", () => {
+    const ty = corpus.books.find((book) => book.name === '增广贤文')!.ty;
+    expect(ty).toMatch(/^《增广贤文》为中国古代儿童启蒙书目。（凡\d+卷）$/);
+    for (const book of corpus.books) expect(book.ty, book.name).not.toMatch(/^《?（/);
+  });
+
   it('writes names, categories, tools and the dictionary in simplified characters', () => {
     const names = corpus.books.map((book) => book.name);
     expect(names).toEqual(expect.arrayContaining(['李白诗集', '苏轼词集', '论语', '孟子', '诗经', '楚辞', '三字经', '古文观止']));

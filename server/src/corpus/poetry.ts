@@ -247,11 +247,16 @@ export function buildPoetryCorpus(sources: PoetrySources = defaultSources(), pro
       }
     }
     const count = chapters.length;
+    // The abstract is one text in some files and a list of paragraphs in others; the summary takes
+    // its first sentence, or its first 60 characters when that sentence runs longer.
+    const abstract = s(Array.isArray(data.abstract) ? data.abstract[0] : (data.abstract ?? ''));
+    const sentence = abstract.slice(0, abstract.indexOf('。') + 1);
+    const opening = sentence !== '' && sentence.length <= 80 ? sentence : abstract.slice(0, 60);
     add({
       name,
       author,
       bb: '据 chinese-poetry 整理本',
-      ty: `${s(data.abstract?.[0] ?? data.abstract ?? '').slice(0, 60) || `传统蒙学读物《${name}》`}（凡${count}卷）`,
+      ty: `${opening || `传统蒙学读物《${name}》`}（凡${count}卷）`,
       subs,
       chapters: chapters.filter(([, text]) => text !== ''),
     });
