@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import type { BookshelfModel } from '../../api/bookshelf/bookshelf_model';
 import { img } from '../../utils/images';
+import { topCategoryKey } from '../../utils/top_category';
 import { Screen, du } from '../../utils/screen';
 import { BookTitle, type TitleStyle } from './book_title';
 import './shelf_book_items.css';
@@ -14,7 +15,7 @@ export const bookBg: Readonly<Record<string, string>> = {
 };
 
 export function spineOf(categoryName: string | null | undefined): string {
-  return (categoryName != null && bookBg[categoryName]) || bookBg['集'];
+  return bookBg[topCategoryKey(categoryName)] ?? bookBg['集'];
 }
 
 /** Books on one plate. */

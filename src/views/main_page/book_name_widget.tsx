@@ -1,5 +1,6 @@
 import { BookTitle, type TitleStyle } from '../bookshelf_page/book_title';
 import { img } from '../../utils/images';
+import { topCategoryKey } from '../../utils/top_category';
 import { Screen, du } from '../../utils/screen';
 import './book_name_widget.css';
 
@@ -12,7 +13,7 @@ export const bookBg: Readonly<Record<string, string>> = {
 };
 
 export function coverOf(categoryName: string | null | undefined): string {
-  return (categoryName != null && bookBg[categoryName]) || bookBg['集'];
+  return bookBg[topCategoryKey(categoryName)] ?? bookBg['集'];
 }
 
 const titleStyle = (size: number, lineHeight: number): TitleStyle => ({

@@ -67,7 +67,10 @@ describe('book cover', () => {
     ['史', 'pic_shibu_big'],
     ['子', 'pic_zibu_big'],
     ['集', 'pic_jibu_big'],
+    ['经部', 'pic_jingbu_big'],
+    ['子部', 'pic_zibu_big'],
     ['丛', 'pic_jibu_big'],
+    ['', 'pic_jibu_big'],
     [undefined, 'pic_jibu_big'],
   ])('category %j takes %s', (category, picture) => {
     expect(coverOf(category)).toContain(picture);
