@@ -4,11 +4,10 @@
  * android/app/src/main/res. Run with `node --import tsx scripts/draw_android_art.ts` after the
  * artwork changes. Needs Chromium (on PATH, or CHROMIUM=/path) and a CJK serif font for the title.
  */
-import { execFileSync } from 'node:child_process';
-import { mkdirSync, readFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname } from 'node:path';
-import { chromium, type Page } from 'playwright-core';
 import { C, seal, svg } from './art/draw_art.ts';
+import { withPngRenderer } from './art/render_png.ts';
 
 const RES = 'android/app/src/main/res';
 
@@ -48,54 +47,25 @@ function foreground(): string {
   return svg(108, 108, seal(30, 30, 48));
 }
 
-function findChromium(): string {
-  if (process.env.CHROMIUM) return process.env.CHROMIUM;
-  return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-}
-
-async function render(
-  page: Page,
-  source: string,
-  w: number,
-  h: number,
-  path: string,
-): Promise<void> {
-  await page.setViewportSize({ width: w, height: h });
-  const html =
-    '<!doctype html><html><body style="margin:0;background:transparent">' +
-    `<img style="display:block;width:${w}px;height:${h}px;object-fit:cover" src="data:image/svg+xml;base64,${Buffer.from(source).toString('base64')}">` +
-    '</body></html>';
-  await page.setContent(html);
-  await page.evaluate(() => document.fonts.ready);
-  mkdirSync(dirname(path), { recursive: true });
-  await page.screenshot({ path, omitBackground: true });
-}
-
 async function main(): Promise<void> {
   const splash = readFileSync('scripts/art/splash.svg', 'utf8');
-  const browser = await chromium.launch({ executablePath: findChromium() });
-  try {
-    const page = await browser.newPage();
+  await withPngRenderer(async (render) => {
+    const write = async (source: string, w: number, h: number, path: string) => {
+      mkdirSync(dirname(path), { recursive: true });
+      writeFileSync(path, await render(source, w, h));
+    };
     for (const [density, scale] of Object.entries(DENSITIES)) {
       const icon = Math.round(48 * scale);
       const fg = Math.round(108 * scale);
-      await render(page, squareIcon(), icon, icon, `${RES}/mipmap-${density}/ic_launcher.png`);
-      await render(page, roundIcon(), icon, icon, `${RES}/mipmap-${density}/ic_launcher_round.png`);
-      await render(
-        page,
-        foreground(),
-        fg,
-        fg,
-        `${RES}/mipmap-${density}/ic_launcher_foreground.png`,
-      );
+      await write(squareIcon(), icon, icon, `${RES}/mipmap-${density}/ic_launcher.png`);
+      await write(roundIcon(), icon, icon, `${RES}/mipmap-${density}/ic_launcher_round.png`);
+      await write(foreground(), fg, fg, `${RES}/mipmap-${density}/ic_launcher_foreground.png`);
     }
     for (const [density, [w, h]] of Object.entries(SPLASH)) {
-      await render(page, splash, w, h, `${RES}/drawable-port-${density}/splash.png`);
+      await write(splash, w, h, `${RES}/drawable-port-${density}/splash.png`);
     }
-    await render(page, splash, 480, 800, `${RES}/drawable/splash.png`);
-  } finally {
-    await browser.close();
-  }
+    await write(splash, 480, 800, `${RES}/drawable/splash.png`);
+  });
 }
 
 await main();

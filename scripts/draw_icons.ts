@@ -2,12 +2,12 @@
  * Draws the app's icon from the artwork's seal (hills under a cloud in seal red, no lettering, so
  * it draws the same without any font): public/favicon.svg, public/favicon.ico (16 and 32 px),
  * public/apple-touch-icon.png (180 px) and the manifest's public/icons/icon-192.png and
- * icon-512.png. Run with `node --import tsx scripts/draw_icons.ts`; needs Chromium at
- * /usr/bin/chromium (or CHROMIUM=/path) to turn the SVG into PNG.
+ * icon-512.png. Run with `node --import tsx scripts/draw_icons.ts`; needs Chromium (on PATH, or
+ * CHROMIUM=/path) to turn the SVG into PNG.
  */
 import { mkdirSync, writeFileSync } from 'node:fs';
-import { chromium } from 'playwright-core';
 import { C, seal, svg } from './art/draw_art.ts';
+import { withPngRenderer } from './art/render_png.ts';
 
 /** The seal alone, for the browser's tab: it fills its square. */
 const favicon = svg(40, 40, seal(0, 0, 40));
@@ -42,28 +42,14 @@ function ico(pngs: { size: number; data: Buffer }[]): Buffer {
 async function main(): Promise<void> {
   mkdirSync('public/icons', { recursive: true });
   writeFileSync('public/favicon.svg', favicon);
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM ?? '/usr/bin/chromium',
-  });
-  try {
-    const page = await browser.newPage();
-    const render = async (source: string, size: number): Promise<Buffer> => {
-      await page.setViewportSize({ width: size, height: size });
-      const sized = source.replace(/width="\d+" height="\d+"/, `width="${size}" height="${size}"`);
-      await page.setContent(
-        `<!doctype html><body style="margin:0;background:transparent">${sized}</body>`,
-      );
-      return page.screenshot({ type: 'png', omitBackground: true });
-    };
+  await withPngRenderer(async (render) => {
     const tab: { size: number; data: Buffer }[] = [];
-    for (const size of [16, 32]) tab.push({ size, data: await render(favicon, size) });
+    for (const size of [16, 32]) tab.push({ size, data: await render(favicon, size, size) });
     writeFileSync('public/favicon.ico', ico(tab));
-    writeFileSync('public/apple-touch-icon.png', await render(appIcon, 180));
+    writeFileSync('public/apple-touch-icon.png', await render(appIcon, 180, 180));
     for (const size of [192, 512])
-      writeFileSync(`public/icons/icon-${size}.png`, await render(appIcon, size));
-  } finally {
-    await browser.close();
-  }
+      writeFileSync(`public/icons/icon-${size}.png`, await render(appIcon, size, size));
+  });
 }
 
 await main();
