@@ -275,23 +275,25 @@ describe('reader layout', () => {
 });
 
 describe('reader overlay and writes', () => {
-  it('a touch in the back-swipe strip slides the overlay out too', async () => {
+  /** The demo member's reader on the test chapter, its tools shown and at rest. */
+  async function readerWithTools(): Promise<Phone> {
     const p = await phone({ token: await loginToken() });
     await openApp(p);
     await openReader(p.page, `id=${await chapterId()}`);
     await tapText(p.page);
     await settled(p.page);
+    return p;
+  }
+
+  it('a touch in the back-swipe strip slides the overlay out too', async () => {
+    const p = await readerWithTools();
     await p.page.touchscreen.tap(10, 330);
     await p.page.locator('.book-reader-tools').waitFor({ state: 'detached', timeout: 2_000 });
     expect(await p.page.locator('[data-page="BookReadPage"]').count()).toBe(1);
   });
 
   it('the title bar keeps its taps inside the strip: its back arrow there leaves the reader', async () => {
-    const p = await phone({ token: await loginToken() });
-    await openApp(p);
-    await openReader(p.page, `id=${await chapterId()}`);
-    await tapText(p.page);
-    await settled(p.page);
+    const p = await readerWithTools();
     const back = (await p.page
       .locator('.book-reader-tools-top .common-app-bar-back')
       .boundingBox())!;
