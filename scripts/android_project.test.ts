@@ -216,10 +216,10 @@ describe('the Android project after `npm run cap:sync`', () => {
     for (const kind of ['cloud-backup', 'device-transfer']) {
       const section = rules.match(new RegExp(`<${kind}>([\\s\\S]*?)</${kind}>`))?.[1] ?? '';
       expect(section, kind).not.toContain('<include');
-      // The preference store (shared_prefs) lies under the root domain too.
+      // The whole of each domain ("."); the preference store (shared_prefs) lies under root too.
       for (const domain of ['root', 'sharedpref'])
         expect(section, `${kind} ${domain}`).toMatch(
-          new RegExp(`<exclude domain="${domain}"\\s*/>`),
+          new RegExp(`<exclude domain="${domain}" path="\\." />`),
         );
     }
   });
