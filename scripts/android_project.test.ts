@@ -39,11 +39,12 @@ describe('the Android project after `npm run cap:sync`', () => {
     const pkg = json<{ dependencies: Record<string, string> }>('package.json');
     const plugins = Object.keys(pkg.dependencies).filter(
       (name) =>
-        /^@capacitor(-community)?\//.test(name) &&
+        /^@(capacitor(-community)?|capgo)\//.test(name) &&
         existsSync(`node_modules/${name}/android`) &&
         name !== '@capacitor/android',
     );
     expect(plugins).toContain('@capacitor/keyboard');
+    expect(plugins).toContain('@capgo/capacitor-wechat');
     const registered = json<{ pkg: string }[]>(`${ANDROID}/assets/capacitor.plugins.json`).map(
       (p) => p.pkg,
     );
@@ -118,4 +119,130 @@ describe('the Android project after `npm run cap:sync`', () => {
       expect(existsSync(`${ANDROID}/res/drawable-port-${density}/splash.png`)).toBe(true);
     }
   });
+
+  it('builds every plugin under Gradle 9: no plugin asks for the retired JCenter', () => {
+    const settings = read('android/capacitor.settings.gradle');
+    const dirs = [...settings.matchAll(/projectDir = new File\('\.\.\/([^']+)'\)/g)].map(
+      (m) => m[1],
+    );
+    expect(dirs).toContain('node_modules/@capgo/capacitor-wechat/android');
+    for (const dir of dirs) {
+      const gradle = `${dir}/build.gradle`;
+      if (existsSync(gradle)) expect(read(gradle), gradle).not.toMatch(/^\s*jcenter\(\)/m);
+    }
+    // The change to the WeChat plugin is kept as a patch that every install applies.
+    const pkg = json<{ scripts: Record<string, string> }>('package.json');
+    expect(pkg.scripts.postinstall).toBe('patch-package');
+    const { version } = json<{ version: string }>(
+      'node_modules/@capgo/capacitor-wechat/package.json',
+    );
+    expect(read(`patches/@capgo+capacitor-wechat+${version}.patch`)).toContain('-    jcenter()');
+  });
+
+  it('takes WeChat Pay: the callback activity WeChat looks for, the SDK on the app path and kept', () => {
+    const { appId } = json<{ appId: string }>('capacitor.config.json');
+    const manifest = read(`${ANDROID}/AndroidManifest.xml`);
+    // WeChat starts <application id>.wxapi.WXPayEntryActivity; the manifest's short name is
+    // relative to the namespace, so the two must agree.
+    expect(read('android/app/build.gradle')).toContain(`namespace = "${appId}"`);
+    const callback = element(manifest, /android:name="\.wxapi\.WXPayEntryActivity"/);
+    expect(callback).toContain('android:exported="true"');
+    const source = read(
+      `${ANDROID}/java/${appId.replace(/\./g, '/')}/wxapi/WXPayEntryActivity.java`,
+    );
+    expect(source).toContain(`package ${appId}.wxapi;`);
+    expect(source).toMatch(/class WXPayEntryActivity extends WechatResponseActivity\b/);
+    expect(
+      read(
+        'node_modules/@capgo/capacitor-wechat/android/src/main/java/ee/forgr/plugin/capacitor_wechat/WechatResponseActivity.java',
+      ),
+    ).toMatch(/public class WechatResponseActivity extends Activity implements IWXAPIEventHandler/);
+
+    // The activity compiles against the SDK's types: the app declares the plugin's own SDK.
+    const [, sdk] =
+      read('node_modules/@capgo/capacitor-wechat/android/build.gradle').match(
+        /implementation "(com\.tencent\.mm\.opensdk:[^:"]+):[^"]+"/,
+      ) ?? [];
+    expect(sdk).toBeDefined();
+    const declared = dependency(sdk);
+    expect(read('node_modules/@capgo/capacitor-wechat/android/build.gradle')).toContain(
+      `"${sdk}:${declared.version}"`,
+    );
+    expect(proguard()).toContain('-keep class com.tencent.mm.opensdk.** { *; }');
+  });
+
+  it('takes Alipay through its own plugin, registered before the bridge starts', () => {
+    const { appId } = json<{ appId: string }>('capacitor.config.json');
+    const java = `${ANDROID}/java/${appId.replace(/\./g, '/')}`;
+    const plugin = read(`${java}/AlipayPlugin.java`);
+    const [, name] =
+      read('src/platform/alipay_native.ts').match(/ALIPAY_PLUGIN_NAME = '(\w+)'/) ?? [];
+    expect(plugin).toContain(`@CapacitorPlugin(name = "${name}")`);
+    for (const method of ['isInstalled', 'pay'])
+      expect(plugin).toMatch(
+        new RegExp(`@PluginMethod\\s+public void ${method}\\(PluginCall call\\)`),
+      );
+    // The SDK's blocking call runs on the plugin's worker, never on the main thread.
+    expect(plugin).toMatch(
+      /payments\.execute\([\s\S]*new PayTask\(activity\)\.payV2\(orderString, true\)/,
+    );
+    const main = read(`${java}/MainActivity.java`);
+    const registered = main.indexOf('registerPlugin(AlipayPlugin.class);');
+    expect(registered).toBeGreaterThan(-1);
+    expect(registered).toBeLessThan(main.indexOf('super.onCreate(savedInstanceState);'));
+
+    const alipaySdk = dependency('com.alipay.sdk:alipaysdk-android');
+    expect(alipaySdk.suffix).toBe('@aar');
+    expect(proguard()).toContain('-keep class com.alipay.sdk.app.PayTask { public *; }');
+  });
+
+  it('sees both payment apps on Android 11 and later', () => {
+    const manifest = read(`${ANDROID}/AndroidManifest.xml`);
+    const queries = manifest.match(/<queries>([\s\S]*?)<\/queries>/)?.[1] ?? '';
+    const packages = [...queries.matchAll(/<package android:name="([^"]+)"/g)].map((m) => m[1]);
+    const { appId } = json<{ appId: string }>('capacitor.config.json');
+    const [, alipay] =
+      read(`${ANDROID}/java/${appId.replace(/\./g, '/')}/AlipayPlugin.java`).match(
+        /ALIPAY_PACKAGE = "([^"]+)"/,
+      ) ?? [];
+    expect(packages.sort()).toEqual([alipay, 'com.tencent.mm'].sort());
+  });
+
+  it('keeps the login token out of cloud backups and device transfers', () => {
+    const application = element(read(`${ANDROID}/AndroidManifest.xml`), /^<application/);
+    expect(application).toContain('android:allowBackup="false"');
+    expect(application).toContain('android:dataExtractionRules="@xml/data_extraction_rules"');
+    const rules = read(`${ANDROID}/res/xml/data_extraction_rules.xml`);
+    for (const kind of ['cloud-backup', 'device-transfer']) {
+      const section = rules.match(new RegExp(`<${kind}>([\\s\\S]*?)</${kind}>`))?.[1] ?? '';
+      expect(section, kind).not.toContain('<include');
+      // The whole of each domain ("."); the preference store (shared_prefs) lies under root too.
+      for (const domain of ['root', 'sharedpref'])
+        expect(section, `${kind} ${domain}`).toMatch(
+          new RegExp(`<exclude domain="${domain}" path="\\." />`),
+        );
+    }
+  });
 });
+
+/** The keep rules of the minified release build. */
+function proguard(): string {
+  const gradle = read('android/app/build.gradle');
+  expect(gradle).toMatch(
+    /release \{\s*minifyEnabled true\s*proguardFiles [^\n]*'proguard-rules\.pro'/,
+  );
+  return read('android/app/proguard-rules.pro');
+}
+
+/** The app's dependency on `artifact`, with its version pinned in variables.gradle. */
+function dependency(artifact: string): { version: string; suffix: string } {
+  const [, variable, suffix] =
+    read('android/app/build.gradle').match(
+      new RegExp(`implementation "${artifact.replace(/\./g, '\\.')}:\\$(\\w+)(@aar)?"`),
+    ) ?? [];
+  expect(variable, artifact).toBeDefined();
+  const [, version] =
+    read('android/variables.gradle').match(new RegExp(`${variable} = '([^']+)'`)) ?? [];
+  expect(version, artifact).toMatch(/^\d+(\.\d+)+$/);
+  return { version, suffix: suffix ?? '' };
+}

@@ -3,6 +3,7 @@ import { loadFontSheet } from './utils/font_sheet';
 import './styles/global.css';
 import { createRouter, handleBackPress, MyApp } from './my_app';
 import { CrashReport } from './platform/crash_report';
+import { installPaymentBridges } from './platform/payment_bridges';
 import { applySystemUi, lockPortrait } from './platform/system_ui';
 import { Screen } from './utils/screen';
 import { appNavigator } from './routers/navigator';
@@ -23,6 +24,7 @@ function main(): void {
     report(e.reason, e.reason instanceof Error ? e.reason.stack : undefined),
   );
   Screen.init();
+  installPaymentBridges();
   if (import.meta.env.VITE_TEST_HOOKS === '1') {
     // Hooks for the browser tests only; the shipped build has none.
     (window as unknown as Record<string, unknown>).__app = {

@@ -10,6 +10,8 @@ public class MainActivity extends BridgeActivity {
 
     @Override
     protected void onCreate(Bundle savedInstanceState) {
+        // The app's own plugins join the bridge that super.onCreate builds, so they come first.
+        registerPlugin(AlipayPlugin.class);
         super.onCreate(savedInstanceState);
         // The pages are light whatever the system theme: transparent bars with dark icons on both.
         EdgeToEdge.enable(
