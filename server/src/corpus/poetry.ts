@@ -7,7 +7,7 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
-import * as OpenCC from 'opencc-js/t2cn';
+import { toSimplified } from './simplified.ts';
 import type { Corpus, CorpusBook, CorpusCategory, CorpusTool } from './types.ts';
 
 const require = createRequire(import.meta.url);
@@ -127,8 +127,7 @@ const volumes = <T>(items: T[], size: number): T[][] => {
 type Json = any;
 
 export function buildPoetryCorpus(sources: PoetrySources = defaultSources(), progress: (line: string) => void = () => {}): Corpus {
-  const convert = OpenCC.Converter({ from: 't', to: 'cn' });
-  const s = (text: unknown): string => (typeof text === 'string' ? convert(text) : '');
+  const s = (text: unknown): string => (typeof text === 'string' ? toSimplified(text) : '');
   const { selection } = sources;
   const reads = (path: string) => selection?.reads(path) ?? true;
   /** A data file's records, or undefined when the selection leaves the file out. */
