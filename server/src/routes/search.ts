@@ -123,6 +123,24 @@ function allowedBooks(db: Db, range: BookRange): Set<number> | null {
   return bids;
 }
 
+/** What a request's line and headers may take besides the book range: Node's own default. */
+const REST_OF_REQUEST = 16 * 1024;
+
+/**
+ * The bytes a request's line and headers may take (the server's
+ * maxHeaderSize). The longest search the range tree can send names every
+ * book but one in bookRange, each id as long as the corpus's longest and
+ * followed by an encoded comma ("%2C"); the keyword, the token and the
+ * browser's own headers keep the 16 KiB they always had.
+ */
+export function requestHeadLimit(db: Db): number {
+  const { books, digits } = db.prepare('SELECT count(*) AS books, max(length(bid)) AS digits FROM books').get() as {
+    books: number;
+    digits: number | null;
+  };
+  return Math.max(0, books - 1) * ((digits ?? 1) + 3) + REST_OF_REQUEST;
+}
+
 /** The newest keywords a user's history keeps, each once. */
 const HISTORY = 20;
 
