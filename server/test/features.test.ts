@@ -124,6 +124,19 @@ describe('tool search and dictionary', () => {
     expect(traditional.data.result).toEqual(simplified.data.result);
   });
 
+  it('lists the entries named by the keyword first, then those whose names hold it, then the rest, on every page', async () => {
+    const entries: string[] = [];
+    for (let page = 0; page < 20; page++) {
+      const reply = await tools(`page=${page}&size=3&${key('苏轼')}&range`);
+      if (reply.data.result.length === 0) break;
+      for (const group of reply.data.result) for (const doc of group.docs) entries.push(doc.title);
+    }
+    const rank = (title: string) => (title === '苏轼' ? 0 : title.includes('苏轼') ? 1 : 2);
+    expect(entries.slice(0, 3)).toEqual(['苏轼', '苏轼', '苏轼诗集']);
+    expect(entries.map(rank)).toEqual(entries.map(rank).sort());
+    expect(entries.map(rank)).toContain(2);
+  });
+
   it('finds an entry by its title within its tool', async () => {
     for (const [title, type] of [['念奴娇', 6], ['李白', 2]] as const) {
       const reply = await tools(`page=0&size=10&${key(title)}&range=${type}`);

@@ -220,8 +220,11 @@ function toolSearch(ctx: Ctx) {
   const total = ctx.db.prepare(`SELECT count(*) FROM tool_entries e WHERE ${where}`).pluck().get(args) as number;
   const rows = ctx.db
     .prepare(
+      // The entry named by the keyword first, then those whose names hold it, then those whose texts do.
       `SELECT e.type, e.id, e.title, t.name FROM tool_entries e JOIN tools t ON t.type = e.type
-       WHERE ${where} ORDER BY e.type, e.id LIMIT @size OFFSET @offset`,
+       WHERE ${where}
+       ORDER BY CASE WHEN e.title = @key THEN 0 WHEN instr(e.title, @key) > 0 THEN 1 ELSE 2 END, e.type, e.id
+       LIMIT @size OFFSET @offset`,
     )
     .all({ ...args, size, offset: page * size }) as { type: number; id: number; title: string; name: string }[];
   const groups: { type: number; name: string; docs: { id: number; title: string }[] }[] = [];
