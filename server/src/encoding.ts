@@ -1,0 +1,80 @@
+// Content codings: the one a client takes (Accept-Encoding), for the build's
+// precompressed files and for the API's JSON, which is compressed as it goes.
+import type { ServerResponse } from 'node:http';
+import { brotliCompress, constants, gzip } from 'node:zlib';
+
+/** Precompressed copies, best first: brotli is smaller than gzip for the same text. */
+export const ENCODINGS = [
+  { coding: 'br', suffix: '.br' },
+  { coding: 'gzip', suffix: '.gz' },
+] as const;
+export type Encoding = (typeof ENCODINGS)[number];
+
+/**
+ * The copy to send for an Accept-Encoding header: the one of highest weight ("q"), brotli before
+ * gzip at equal weight; none (send the file itself) when the header is absent or refuses both.
+ */
+export function chooseEncoding(
+  header: string | undefined,
+  copies: readonly Encoding[] = ENCODINGS,
+): Encoding | null {
+  if (!header) return null;
+  const weights = new Map<string, number>();
+  for (const part of header.split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    if (!name) continue;
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    // A weight that is not a number counts as a refusal, not as the default 1.
+    const weight =
+      q === undefined ? 1 : /^[01](\.\d{0,3})?$/.test(q.slice(2)) ? Number(q.slice(2)) : 0;
+    weights.set(name.trim(), weight);
+  }
+  const weightOf = (coding: string) => weights.get(coding) ?? weights.get('*') ?? 0;
+  let best: Encoding | null = null;
+  for (const copy of copies)
+    if (weightOf(copy.coding) > (best ? weightOf(best.coding) : 0)) best = copy;
+  return best;
+}
+
+/** Below this a reply goes as it is: the coding's own bytes and the time would eat the gain. */
+const SMALLEST = 1024;
+/**
+ * Settings by the reply's size, measured on the full corpus's search replies: up to 64 KiB every
+ * setting takes under a millisecond, so the smaller output wins (brotli 5, gzip 6); above, a
+ * one-character keyword's 400 KB reply takes brotli 5 about 6.5 ms and gzip 6 about 8 ms, where
+ * brotli 4 (4 ms) and gzip 1 (1.8 ms) give 15 % and 8 % more bytes.
+ */
+const LARGE = 64 * 1024;
+
+/**
+ * Sends `body` with a coding the request takes, compressed on zlib's thread pool (a large reply
+ * would hold up every other request on this thread); `send` gets the coding, or null for none.
+ */
+export function encodeJson(
+  res: ServerResponse,
+  body: Uint8Array,
+  send: (coding: 'br' | 'gzip' | null, bytes: Uint8Array) => void,
+): void {
+  const vary = res.getHeader('Vary');
+  res.setHeader('Vary', vary ? `${String(vary)}, Accept-Encoding` : 'Accept-Encoding');
+  const chosen = body.length < SMALLEST ? null : chooseEncoding(res.req?.headers['accept-encoding']);
+  if (!chosen) {
+    send(null, body);
+    return;
+  }
+  const done = (error: Error | null, bytes: Buffer) => send(error ? null : chosen.coding, error ? body : bytes);
+  const large = body.length > LARGE;
+  if (chosen.coding === 'br') {
+    brotliCompress(
+      body,
+      {
+        params: {
+          [constants.BROTLI_PARAM_QUALITY]: large ? 4 : 5,
+          [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
+          [constants.BROTLI_PARAM_SIZE_HINT]: body.length,
+        },
+      },
+      done,
+    );
+  } else gzip(body, { level: large ? 1 : 6 }, done);
+}
