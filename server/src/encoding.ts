@@ -40,11 +40,13 @@ export function chooseEncoding(
 const SMALLEST = 1024;
 /**
  * Settings by the reply's size, measured on the full corpus's search replies: up to 64 KiB every
- * setting takes under a millisecond, so the smaller output wins (brotli 5, gzip 6); above, a
- * one-character keyword's 400 KB reply takes brotli 5 about 6.5 ms and gzip 6 about 8 ms, where
- * brotli 4 (4 ms) and gzip 1 (1.8 ms) give 15 % and 8 % more bytes.
+ * setting here takes under a millisecond, so the smaller output wins (brotli 5, gzip 6). Above,
+ * for a one-character keyword's 385 KB reply, brotli 2 gives 64.6 KB in 1.9 ms where brotli 4
+ * gives 67.6 KB in 3.6 ms and brotli 5 58.6 KB in 6.2 ms; gzip 1 gives 72.2 KB in 1.5 ms where
+ * gzip 6 gives 67.1 KB in 7.8 ms.
  */
 const LARGE = 64 * 1024;
+const CHUNK = 256 * 1024;
 
 /**
  * Sends `body` with a coding the request takes, compressed on zlib's thread pool (a large reply
@@ -64,17 +66,20 @@ export function encodeJson(
   }
   const done = (error: Error | null, bytes: Buffer) => send(error ? null : chosen.coding, error ? body : bytes);
   const large = body.length > LARGE;
+  // zlib's default 16 KiB of output per round on the pool would take a large reply several rounds.
+  const chunkSize = CHUNK;
   if (chosen.coding === 'br') {
     brotliCompress(
       body,
       {
+        chunkSize,
         params: {
-          [constants.BROTLI_PARAM_QUALITY]: large ? 4 : 5,
+          [constants.BROTLI_PARAM_QUALITY]: large ? 2 : 5,
           [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
           [constants.BROTLI_PARAM_SIZE_HINT]: body.length,
         },
       },
       done,
     );
-  } else gzip(body, { level: large ? 1 : 6 }, done);
+  } else gzip(body, { level: large ? 1 : 6, chunkSize }, done);
 }
