@@ -209,6 +209,27 @@ async function wireBytes(base: string, token: string): Promise<void> {
     );
   }
   console.log(`all of them: ${plainTotal} bytes as is, ${brTotal} with brotli (${(brTotal / plainTotal).toFixed(3)})`);
+
+  // What compressing costs on a connection where the bytes cost nothing (loopback): the same
+  // request uncompressed (the floor) and with brotli, decoded, taken in turns.
+  console.log('\nTime per reply on loopback, ms, p50 of 20 (floor: the reply uncompressed)');
+  console.log('keyword        as is     brotli  brotli/as is');
+  for (const key of WIRE_KEYS) {
+    const url = `${base}/ajax/a/u/book/search?page=0&size=10&key=${encodeURIComponent(key)}&range&bookRange`;
+    const plain: number[] = [];
+    const packed: number[] = [];
+    for (let round = 0; round < 20; round++) {
+      let started = performance.now();
+      await getRaw(url, { token });
+      plain.push(performance.now() - started);
+      started = performance.now();
+      const reply = await getRaw(url, { token, 'accept-encoding': BROWSER_CODINGS });
+      if (reply.coding === 'br') brotliDecompressSync(reply.bytes);
+      packed.push(performance.now() - started);
+    }
+    const [a, b] = [quantile(plain, 0.5), quantile(packed, 0.5)];
+    console.log(`${key.padEnd(8, '\u3000')} ${ms(a)} ${ms(b)}  ${(b / a).toFixed(2).padStart(12)}`);
+  }
 }
 
 main().catch((error: unknown) => {

@@ -1,7 +1,7 @@
 // Wire helpers: parameter parsing that keeps a bare name (null) apart from
 // "name=" (empty text), body reading, the JSON envelope and CORS headers.
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { encodeJson } from './encoding.ts';
+import { encodeJson, varyByCoding, type Coding } from './encoding.ts';
 
 /** Raised by handlers for bad input; answered as {code:-1, message}. */
 export class BadRequest extends Error {}
@@ -103,6 +103,8 @@ export class JsonText {
     /** The envelope's code, for the log. */
     readonly code: string,
     readonly bytes: Uint8Array,
+    /** The coding the bytes are already in for this request (null: none); undefined: not yet chosen. */
+    readonly coding?: Coding | null,
   ) {}
 }
 
@@ -110,7 +112,7 @@ export type Reply = Envelope | JsonText;
 
 export function sendJson(res: ServerResponse, body: unknown, status = 200): void {
   const bytes = body instanceof JsonText ? body.bytes : Buffer.from(JSON.stringify(body));
-  encodeJson(res, bytes, (coding, sent) => {
+  const send = (coding: Coding | null, sent: Uint8Array) => {
     // Compression ends on another tick: the client may have gone, or a last-resort answer gone out.
     if (res.headersSent || res.destroyed) return;
     res.writeHead(status, {
@@ -120,7 +122,11 @@ export function sendJson(res: ServerResponse, body: unknown, status = 200): void
       ...(coding ? { 'Content-Encoding': coding } : {}),
     });
     res.end(sent);
-  });
+  };
+  if (body instanceof JsonText && body.coding !== undefined) {
+    varyByCoding(res);
+    send(body.coding, bytes);
+  } else encodeJson(res, bytes, send);
 }
 
 export function sendText(res: ServerResponse, status: number, text: string, type = 'text/plain; charset=utf-8'): void {

@@ -24,18 +24,24 @@ const SEARCH = `u/book/search?page=0&size=10&${`key=${enc('子')}`}&range&bookRa
 /** The reply's meta.time differs from one search to the next. */
 const sameReply = (text: string) => JSON.parse(text.replace(/"time":"[\d.]+"/, '"time":""'));
 
+const br = (bytes: Buffer) => brotliDecompressSync(bytes);
+const gz = (bytes: Buffer) => gunzipSync(bytes);
+
 describe('JSON replies', () => {
+  // A search's reply is compressed by the search worker that makes it, any other on the way out.
   it.each([
-    ['br', 'gzip, deflate, br', (bytes: Buffer) => brotliDecompressSync(bytes)],
-    ['gzip', 'gzip, deflate', (bytes: Buffer) => gunzipSync(bytes)],
-    ['gzip', 'br;q=0.5, gzip', (bytes: Buffer) => gunzipSync(bytes)],
-  ])('go compressed as %s for Accept-Encoding %j, the same JSON as uncompressed', async (coding, accept, decode) => {
-    const plain = await fetchRaw(SEARCH, {});
+    [SEARCH, 'br', 'gzip, deflate, br', br],
+    [SEARCH, 'gzip', 'gzip, deflate', gz],
+    [SEARCH, 'gzip', 'br;q=0.5, gzip', gz],
+    ['u/category', 'br', 'gzip, deflate, br', br],
+    ['u/category', 'gzip', 'gzip', gz],
+  ])('of %s go compressed as %s for Accept-Encoding %j, the same JSON as uncompressed', async (path, coding, accept, decode) => {
+    const plain = await fetchRaw(path, {});
     expect(plain.headers['content-encoding']).toBeUndefined();
     expect(plain.headers.vary).toMatch(/Accept-Encoding/);
     expect(plain.bytes.length).toBeGreaterThan(2000);
 
-    const packed = await fetchRaw(SEARCH, { 'accept-encoding': accept });
+    const packed = await fetchRaw(path, { 'accept-encoding': accept });
     expect(packed.headers['content-encoding']).toBe(coding);
     expect(packed.headers.vary).toMatch(/Accept-Encoding/);
     expect(Number(packed.headers['content-length'])).toBe(packed.bytes.length);

@@ -4,6 +4,7 @@ import type { Ctx, Route } from '../app.ts';
 import { bookCountsJson, chaptersAt, findChapters } from '../corpus/find.ts';
 import { toSimplified } from '../corpus/simplified.ts';
 import type { Db } from '../db.ts';
+import { codingFor, encodeSync, type Coding } from '../encoding.ts';
 import { BadRequest, fail, intList, JsonText, textList, type Params, type Reply } from '../http.ts';
 
 const MARK_OPEN = '<strong>';
@@ -163,6 +164,8 @@ export interface ContentQuery {
   range: BookRange;
   /** When the request came in, by wallClock(), so that the reply's time counts any wait for a worker. */
   startedAt: number;
+  /** The coding the reply goes out in, compressed where it is made (absent: none). */
+  coding?: Coding | null;
 }
 
 const utf8 = new TextEncoder();
@@ -194,16 +197,21 @@ export function contentReply(db: Db, query: ContentQuery): Uint8Array {
   return reply;
 }
 
+/** The reply to a full-text search in the coding the query names: what a search worker answers. */
+export const encodedContentReply = (db: Db, query: ContentQuery): Uint8Array =>
+  encodeSync(contentReply(db, query), query.coding ?? null);
+
 async function contentSearch(ctx: Ctx): Promise<Reply> {
   const startedAt = wallClock();
   const typed = ctx.query.text('key').trim();
   if (typed === '') return fail('请输入关键字');
   const { page, size } = paging(ctx.query);
   const key = searchKey(typed);
-  const body = await ctx.searches.content({ key, page, size, range: bookRange(ctx.query), startedAt });
+  const coding = codingFor(ctx.req.headers['accept-encoding']);
+  const body = await ctx.searches.content({ key, page, size, range: bookRange(ctx.query), startedAt, coding });
   // The history lives in the user database, which only this thread writes; it keeps the keyword as typed.
   if (page === 0) rememberKeyword(ctx.db, ctx.user.uid, typed);
-  return new JsonText('0', body);
+  return new JsonText('0', body, coding);
 }
 
 function toolSearch(ctx: Ctx) {
