@@ -141,6 +141,39 @@ describe('range search', () => {
   });
 });
 
+describe('a range of almost every book', () => {
+  it('searches like any other: the longest bookRange the tree sends is answered', async () => {
+    const { p, token } = await start();
+    const tree = await categories(token);
+    await page$(p.page, 'MainPage').getByLabel('范围检索').click();
+    const range = page$(p.page, 'SearchRangePage');
+    await range.getByText('全部范围').waitFor();
+    // The first book of each large sub-category of 集部 unticked: every other book goes by id.
+    const ji = tree.find((t) => t.name === '集部')!;
+    const large = ji.items!.filter((sub) => (sub.items ?? []).length >= 100);
+    expect(large.length).toBeGreaterThanOrEqual(4);
+    await header(range, '集部').click();
+    for (const sub of large) {
+      await header(range, sub.name).click();
+      await leaf(range, sub.items![0].name).click();
+      expect(await pressed(range, sub.items![0].name)).toBe('false');
+      await header(range, sub.name).click();
+    }
+    const box = range.getByLabel('请输入关键字');
+    await box.fill('明月');
+    await range.getByRole('button', { name: '搜索' }).click();
+    const results = page$(p.page, 'SearchResultCompletePage');
+    await results.getByText(/^内容结果：共[1-9]\d*条$/).waitFor({ timeout: 20_000 });
+    await results.locator('.book-content-widget-text').first().waitFor();
+    expect(await results.getByText('加载失败，点击重试').count()).toBe(0);
+    const [query] = await queries('u/book/search');
+    const bids = new URLSearchParams(query).get('bookRange')!.split(',');
+    expect(bids.length).toBeGreaterThan(3000);
+    for (const sub of large) expect(bids).not.toContain(String(sub.items![0].bid));
+    await shot(p.page, 'range-almost-all');
+  });
+});
+
 describe('catalog search', () => {
   it('shows counts, filters by book name, and opens a book', async () => {
     const { p, token } = await start();

@@ -62,12 +62,14 @@ describe('the search title bar', () => {
 describe("a book's hits", () => {
   it('the card shows the whole author-and-edition line; only the summary stops at three lines', async () => {
     const p = await openHome(phone, await loginToken());
-    // A summary several times as long as the seeded one, so that the clamp has lines to hide.
+    // A summary several times as long as the seeded one, so that the clamp has lines to hide, and
+    // an edition too long for one line beside the cover.
     await p.page.route('**/u/book/info/**', async (route) => {
       const reply = await route.fetch();
-      // The summary travels as "ty".
-      const body = (await reply.json()) as { data: { ty: string } };
+      // The summary travels as "ty", the edition as "bb".
+      const body = (await reply.json()) as { data: { ty: string; bb: string } };
       body.data.ty = body.data.ty.repeat(4);
+      body.data.bb = `据宋刻本校，${body.data.bb}`;
       await route.fulfill({ response: reply, json: body });
     });
     await navigate(
@@ -93,7 +95,6 @@ describe("a book's hits", () => {
       });
     const author = await shown('.search-book-detail-page-author');
     expect(author.text).toMatch(/^孔子弟子及再传弟子 {2}\S/);
-    // The seeded edition is too long for one line beside the cover.
     expect(author.lines).toBeGreaterThan(1);
     expect(author.cut).toBe(false);
     const summary = await shown('.search-book-detail-page-summary');
@@ -146,6 +147,44 @@ describe('the excerpt card', () => {
       expect(d.lines).toBe(2);
     }
     await shot(p.page, 'excerpt_cards');
+  });
+});
+
+describe('excerpts as a reader types and reads them', () => {
+  it('a keyword typed in traditional characters finds the poem, marked in the simplified text', async () => {
+    const p = await openHome(phone, await loginToken());
+    await navigate(
+      p.page,
+      `/search_result_complete?keyword=${encodeURIComponent('春眠不覺曉')}&type=0`,
+    );
+    const page = pageOf(p.page, 'SearchResultCompletePage');
+    await page.getByText(/^内容结果：共[1-9]\d*条$/).waitFor({ timeout: 10_000 });
+    const hits = page.locator('.book-content-widget-text .highlight-hit');
+    await hits.first().waitFor();
+    expect(await hits.allInnerTexts()).toContain('春眠不觉晓');
+    await shot(p.page, 'traditional_keyword');
+  });
+
+  it('"，" shows each passage once, and no card ends in more dots than its mark', async () => {
+    const p = await openHome(phone, await loginToken());
+    await navigate(p.page, `/search_result_complete?keyword=${encodeURIComponent('，')}&type=0`);
+    const page = pageOf(p.page, 'SearchResultCompletePage');
+    const cards = page.locator('.book-content-widget-text');
+    await expect.poll(() => cards.count(), { timeout: 10_000 }).toBeGreaterThan(5);
+    await p.page.evaluate(() => document.fonts.ready);
+    const texts = await cards.allInnerTexts();
+    for (const text of texts) {
+      expect(text, text).not.toMatch(/\.{4}/);
+      // No snippet of a card starts inside the one before it: then the end of the one would be
+      // the start of the other.
+      const parts = text.replace(/\.{3}$/, '').split('...');
+      for (let i = 1; i < parts.length; i++) {
+        for (let n = 4; n <= Math.min(parts[i - 1].length, parts[i].length); n++) {
+          expect(parts[i - 1].endsWith(parts[i].slice(0, n)), text).toBe(false);
+        }
+      }
+    }
+    await shot(p.page, 'comma_results');
   });
 });
 

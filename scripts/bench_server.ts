@@ -13,14 +13,21 @@
 // scanned the plainest way, `SELECT ... WHERE content LIKE '%key%'`, run on a
 // connection of this process in the same run (it skips HTTP and the reply, so
 // it is if anything cheaper than a request). Prints p50 and p95 and the
-// ratios; asserts nothing.
+// ratios; asserts nothing. The searches ask for the codings a browser takes
+// (brotli), so the times include compressing the replies.
+//
+// Then the bytes on the wire per reply: the same searches asked for without
+// a coding (the floor: the reply as it is), with gzip and with brotli, and
+// the ratios of the compressed bytes to it.
 import Database from 'better-sqlite3';
 import { spawn } from 'node:child_process';
 import { once } from 'node:events';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { get } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
+import { brotliDecompressSync } from 'node:zlib';
 import { cachedCorpusFile, ensureCorpus } from '../server/src/corpus/store';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS || 5);
@@ -32,6 +39,8 @@ const KEYS: Record<number, string[]> = {
   6: ['独在异乡为异', '两岸猿声啼不', '人生得意须尽', '无边落木萧萧', '小荷才露尖尖'],
 };
 const PAGES = [0, 20];
+/** What Chromium sends, and the app's web views with it. */
+const BROWSER_CODINGS = 'gzip, deflate, br';
 
 const quantile = (xs: number[], q: number) => {
   const sorted = [...xs].sort((a, b) => a - b);
@@ -80,11 +89,12 @@ async function main() {
     const serverTimes: number[] = [];
     const search = async (key: string, page: number): Promise<number> => {
       const started = performance.now();
-      const res = await fetch(
+      const reply = await getRaw(
         `${server.url}/ajax/a/u/book/search?page=${page}&size=10&key=${encodeURIComponent(key)}&range&bookRange`,
-        { headers: { token: login.token } },
+        { token: login.token, 'accept-encoding': BROWSER_CODINGS },
       );
-      const body = new Uint8Array(await res.arrayBuffer());
+      // Decoded in one call, as a browser's network stack does it (fetch's stream decoder is slower).
+      const body = reply.coding === 'br' ? brotliDecompressSync(reply.bytes) : reply.bytes;
       const took = performance.now() - started;
       const head = /^\{"code":"0","message":"[^"]*","data":\{"meta":\{"time":"([\d.]+)"/.exec(
         new TextDecoder().decode(body.subarray(0, 200)),
@@ -148,10 +158,77 @@ async function main() {
       '\nTargets: p50 < 50 and p95 < 150 single-client, p50/floor <= 0.1, 8x p95 / p95 <= 3.',
     );
     floorDb.close();
+    await wireBytes(server.url, login.token);
   } finally {
     child.kill();
     if (child.exitCode === null) await once(child, 'exit');
     rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+// ---- Bytes on the wire per reply -------------------------------------------
+
+/** Keywords of large and small replies: every book list of a one-character keyword, a rare phrase. */
+const WIRE_KEYS = ['人', '，', '月', '明月', '春风', '黄鹤楼', '春眠不觉晓'];
+
+/** A GET's body as it comes over the wire (node:http decodes nothing), with its coding. */
+function getRaw(url: string, headers: Record<string, string>): Promise<{ bytes: Buffer; coding: string }> {
+  return new Promise((resolve, reject) => {
+    get(url, { headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('end', () => resolve({ bytes: Buffer.concat(chunks), coding: String(res.headers['content-encoding'] ?? 'none') }));
+      res.on('error', reject);
+    }).on('error', reject);
+  });
+}
+
+async function wireLength(url: string, token: string, accept: string | null): Promise<{ bytes: number; coding: string }> {
+  const reply = await getRaw(url, accept === null ? { token } : { token, 'accept-encoding': accept });
+  return { bytes: reply.bytes.length, coding: reply.coding };
+}
+
+async function wireBytes(base: string, token: string): Promise<void> {
+  console.log('\nBytes on the wire per reply of u/book/search, page 0 (floor: the reply uncompressed)');
+  console.log('keyword        as is       gzip       brotli   gzip/as is  brotli/as is');
+  let plainTotal = 0;
+  let brTotal = 0;
+  for (const key of WIRE_KEYS) {
+    const url = `${base}/ajax/a/u/book/search?page=0&size=10&key=${encodeURIComponent(key)}&range&bookRange`;
+    const plain = await wireLength(url, token, null);
+    const gzip = await wireLength(url, token, 'gzip');
+    const br = await wireLength(url, token, BROWSER_CODINGS);
+    if (plain.coding !== 'none' || (plain.bytes >= 1024 && (gzip.coding !== 'gzip' || br.coding !== 'br'))) {
+      throw new Error(`unexpected codings for ${key}: ${plain.coding}, ${gzip.coding}, ${br.coding}`);
+    }
+    plainTotal += plain.bytes;
+    brTotal += br.bytes;
+    console.log(
+      `${key.padEnd(8, '\u3000')} ${String(plain.bytes).padStart(9)} ${String(gzip.bytes).padStart(10)} ${String(br.bytes).padStart(12)}` +
+        `  ${(gzip.bytes / plain.bytes).toFixed(3).padStart(11)}  ${(br.bytes / plain.bytes).toFixed(3).padStart(12)}`,
+    );
+  }
+  console.log(`all of them: ${plainTotal} bytes as is, ${brTotal} with brotli (${(brTotal / plainTotal).toFixed(3)})`);
+
+  // What compressing costs on a connection where the bytes cost nothing (loopback): the same
+  // request uncompressed (the floor) and with brotli, decoded, taken in turns.
+  console.log('\nTime per reply on loopback, ms, p50 of 20 (floor: the reply uncompressed)');
+  console.log('keyword        as is     brotli  brotli/as is');
+  for (const key of WIRE_KEYS) {
+    const url = `${base}/ajax/a/u/book/search?page=0&size=10&key=${encodeURIComponent(key)}&range&bookRange`;
+    const plain: number[] = [];
+    const packed: number[] = [];
+    for (let round = 0; round < 20; round++) {
+      let started = performance.now();
+      await getRaw(url, { token });
+      plain.push(performance.now() - started);
+      started = performance.now();
+      const reply = await getRaw(url, { token, 'accept-encoding': BROWSER_CODINGS });
+      if (reply.coding === 'br') brotliDecompressSync(reply.bytes);
+      packed.push(performance.now() - started);
+    }
+    const [a, b] = [quantile(plain, 0.5), quantile(packed, 0.5)];
+    console.log(`${key.padEnd(8, '\u3000')} ${ms(a)} ${ms(b)}  ${(b / a).toFixed(2).padStart(12)}`);
   }
 }
 

@@ -5,6 +5,7 @@ import { createReadStream, existsSync, statSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import type { Db } from './db.ts';
+import { chooseEncoding, ENCODINGS } from './encoding.ts';
 import { sendText, type Params } from './http.ts';
 
 const TYPES: Record<string, string> = {
@@ -171,39 +172,6 @@ function sendFile(
 }
 
 const isFile = (path: string) => existsSync(path) && statSync(path).isFile();
-
-/** Precompressed copies, best first: brotli is smaller than gzip for the same text. */
-const ENCODINGS = [
-  { coding: 'br', suffix: '.br' },
-  { coding: 'gzip', suffix: '.gz' },
-] as const;
-type Encoding = (typeof ENCODINGS)[number];
-
-/**
- * The copy to send for an Accept-Encoding header: the one of highest weight ("q"), brotli before
- * gzip at equal weight; none (send the file itself) when the header is absent or refuses both.
- */
-export function chooseEncoding(
-  header: string | undefined,
-  copies: readonly Encoding[] = ENCODINGS,
-): Encoding | null {
-  if (!header) return null;
-  const weights = new Map<string, number>();
-  for (const part of header.split(',')) {
-    const [name, ...params] = part.trim().toLowerCase().split(';');
-    if (!name) continue;
-    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
-    // A weight that is not a number counts as a refusal, not as the default 1.
-    const weight =
-      q === undefined ? 1 : /^[01](\.\d{0,3})?$/.test(q.slice(2)) ? Number(q.slice(2)) : 0;
-    weights.set(name.trim(), weight);
-  }
-  const weightOf = (coding: string) => weights.get(coding) ?? weights.get('*') ?? 0;
-  let best: Encoding | null = null;
-  for (const copy of copies)
-    if (weightOf(copy.coding) > (best ? weightOf(best.coding) : 0)) best = copy;
-  return best;
-}
 
 /**
  * The build's own files under static/ carry a content hash in their names, so a browser may keep

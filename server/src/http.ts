@@ -1,6 +1,7 @@
 // Wire helpers: parameter parsing that keeps a bare name (null) apart from
 // "name=" (empty text), body reading, the JSON envelope and CORS headers.
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { encodeJson, varyByCoding, type Coding } from './encoding.ts';
 
 /** Raised by handlers for bad input; answered as {code:-1, message}. */
 export class BadRequest extends Error {}
@@ -102,19 +103,30 @@ export class JsonText {
     /** The envelope's code, for the log. */
     readonly code: string,
     readonly bytes: Uint8Array,
+    /** The coding the bytes are already in for this request (null: none); undefined: not yet chosen. */
+    readonly coding?: Coding | null,
   ) {}
 }
 
 export type Reply = Envelope | JsonText;
 
 export function sendJson(res: ServerResponse, body: unknown, status = 200): void {
-  const text = body instanceof JsonText ? body.bytes : JSON.stringify(body);
-  res.writeHead(status, {
-    'Content-Type': 'application/json; charset=utf-8',
-    'Content-Length': Buffer.byteLength(text),
-    'Cache-Control': 'no-store',
-  });
-  res.end(text);
+  const bytes = body instanceof JsonText ? body.bytes : Buffer.from(JSON.stringify(body));
+  const send = (coding: Coding | null, sent: Uint8Array) => {
+    // Compression ends on another tick: the client may have gone, or a last-resort answer gone out.
+    if (res.headersSent || res.destroyed) return;
+    res.writeHead(status, {
+      'Content-Type': 'application/json; charset=utf-8',
+      'Content-Length': sent.byteLength,
+      'Cache-Control': 'no-store',
+      ...(coding ? { 'Content-Encoding': coding } : {}),
+    });
+    res.end(sent);
+  };
+  if (body instanceof JsonText && body.coding !== undefined) {
+    varyByCoding(res);
+    send(body.coding, bytes);
+  } else encodeJson(res, bytes, send);
 }
 
 export function sendText(res: ServerResponse, status: number, text: string, type = 'text/plain; charset=utf-8'): void {

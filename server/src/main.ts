@@ -21,6 +21,7 @@ import { pathToFileURL } from 'node:url';
 import type { Config, Ctx, Route } from './app.ts';
 import { serveApp, serveOwnAsset } from './assets.ts';
 import { checkToken, membershipCode } from './auth.ts';
+import { answerClientErrors } from './client_errors.ts';
 import type { CorpusSource } from './corpus/store.ts';
 import { EXTRA_ACCOUNTS, openDb, StartupError, type Db, type UserRow } from './db.ts';
 import { DevState, handleDev, isDevCaller, isLoopback, maskSecrets } from './dev.ts';
@@ -30,7 +31,7 @@ import { bookRoutes } from './routes/books.ts';
 import { commonRoutes } from './routes/common.ts';
 import { libraryRoutes } from './routes/library.ts';
 import { payRoutes } from './routes/pay.ts';
-import { searchRoutes } from './routes/search.ts';
+import { requestHeadLimit, searchRoutes } from './routes/search.ts';
 import { openSearches } from './search_workers.ts';
 
 export interface StartOptions {
@@ -299,7 +300,9 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     serveApp(config.staticDir, path, req, res);
   }
 
-  const server = createServer((req, res) => {
+  // A range search names its books in the request line: the head may be as long as the longest such search.
+  const headLimit = requestHeadLimit(db);
+  const server = createServer({ maxHeaderSize: headLimit }, (req, res) => {
     inRequest.run(res, () => {
       handle(req, res).catch((error: unknown) => {
         console.error('[error]', error);
@@ -308,6 +311,8 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
       });
     });
   });
+
+  answerClientErrors(server, headLimit);
 
   const host = opts.host ?? process.env.HOST ?? '127.0.0.1';
   const port = opts.port ?? Number(process.env.PORT || 8080);

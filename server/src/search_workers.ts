@@ -3,7 +3,8 @@
 // milliseconds of one thread; on the server's own thread every other request
 // (and every other search) would wait behind it. Each worker opens the corpus
 // file read-only on its own connection and answers with the reply's UTF-8
-// JSON, which the server sends as it is.
+// JSON, compressed there in the coding the request takes, which the server
+// sends as it is.
 //
 // The workers of one corpus file are shared by every server of the process
 // that uses it (the tests start many), started one at a time as searches
@@ -14,7 +15,7 @@ import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Worker, parentPort, workerData } from 'node:worker_threads';
-import { contentReply, type ContentQuery } from './routes/search.ts';
+import { encodedContentReply, type ContentQuery } from './routes/search.ts';
 
 /** One search as the worker receives it. */
 interface Job {
@@ -142,7 +143,7 @@ class SearchPool {
 
 /** Runs the full-text searches of one server. */
 export interface Searches {
-  /** The reply to one search, as UTF-8 JSON. */
+  /** The reply to one search, as UTF-8 JSON in the query's coding. */
   content(query: ContentQuery): Promise<Uint8Array>;
   close(): Promise<void>;
 }
@@ -163,7 +164,7 @@ export function openSearches(
 ): Searches {
   if (threads <= 0) {
     return {
-      content: async (query) => contentReply(db, query),
+      content: async (query) => encodedContentReply(db, query),
       close: async () => {},
     };
   }
@@ -195,7 +196,7 @@ if (parentPort && (workerData as { role?: string } | null)?.role === ROLE) {
   port.on('message', (job: Job) => {
     let answer: Answer;
     try {
-      answer = { id: job.id, body: contentReply(db, job.query) };
+      answer = { id: job.id, body: encodedContentReply(db, job.query) };
     } catch (error) {
       answer = { id: job.id, error: error instanceof Error ? error.message : String(error) };
     }

@@ -18,8 +18,16 @@ const TANG = [
   ...['靜夜思', '望廬山瀑布', '贈汪倫', '早發白帝城', '黃鶴樓送孟浩然之廣陵'].map((title, i) =>
     poem('李白', title, `牀前明月光${i}，疑是地上霜。`, '舉頭望明月，低頭思故鄉。'),
   ),
+  // A poet of the same name as one of the Song poems, and one the source spells with and without its marks.
+  ...Array.from({ length: 5 }, (_, i) => poem('李濤', `唐詩${i}`, `唐人句${i}。`)),
+  ...Array.from({ length: 3 }, (_, i) => poem('耿[𣲗]', `耿詩${i}`, `有標記${i}。`)),
+  ...Array.from({ length: 3 }, (_, i) => poem('耿𣲗', `耿詩${i + 3}`, `無標記${i}。`)),
 ];
-const SONG = [poem('楊萬里', '小池', '泉眼無聲惜細流，樹陰照水愛晴柔。', '小荷纔露尖尖角，早有蜻蜓立上頭。'), poem('蘇軾', '題西林壁', '橫看成嶺側成峰，遠近高低各不同。')];
+const SONG = [
+  poem('楊萬里', '小池', '泉眼無聲惜細流，樹陰照水愛晴柔。', '小荷纔露尖尖角，早有蜻蜓立上頭。'),
+  poem('蘇軾', '題西林壁', '橫看成嶺側成峰，遠近高低各不同。'),
+  ...Array.from({ length: 5 }, (_, i) => poem('李濤', `宋詩${i}`, `宋人句${i}。`)),
+];
 const CI = Array.from({ length: 5 }, (_, i) => ({
   author: '蘇軾',
   rhythmic: '念奴嬌',
@@ -105,6 +113,34 @@ describe('the corpus built from chinese-poetry', () => {
     // Every text of the corpus is in one script: converting again changes nothing in the poems.
     const allText = corpus.books.flatMap((book) => [book.name, book.author, ...book.chapters.flat()]).join('');
     for (const traditional of ['曉', '處', '聲', '纔', '東', '盡', '蘇', '軾', '樓']) expect(allText).not.toContain(traditional);
+  });
+
+  it('names each book once and its edition by the collection its text comes from, in the book tool too', () => {
+    const names = corpus.books.map((book) => book.name);
+    expect(new Set(names).size).toBe(names.length);
+    // Poets of one name under the Tang and the Song poems: one book each, told apart by dynasty.
+    expect(names).toEqual(expect.arrayContaining(['李涛诗集（唐）', '李涛诗集（宋）']));
+    expect(names).not.toContain('李涛诗集');
+    // One poet spelt with and without the source's marks: one book, under the plain name.
+    const geng = corpus.books.find((book) => book.name === '耿𣲗诗集')!;
+    expect(geng.chapters[0][1]).toContain('有标记0');
+    expect(geng.chapters[0][1]).toContain('无标记2');
+    expect(names).not.toContain('耿[𣲗]诗集');
+    const edition = (name: string) => corpus.books.find((book) => book.name === name)!.bb;
+    expect(
+      ['论语', '孟子', '诗经', '三字经', '古文观止', '楚辞', '幽梦影', '曹操诗集', '花间集', '宋词三百首', '李白诗集', '李涛诗集（宋）', '苏轼词集'].map(
+        (name) => `${name}:${edition(name)}`,
+      ),
+    ).toEqual([
+      ...['论语:《论语》本', '孟子:《四书五经》本', '诗经:《诗经》本', '三字经:《蒙学》本', '古文观止:《蒙学》本', '楚辞:《楚辞》本'],
+      ...['幽梦影:《幽梦影》本', '曹操诗集:《曹操诗集》本', '花间集:《花间集》本', '宋词三百首:《宋词三百首》本', '李白诗集:《全唐诗》本'],
+      ...['李涛诗集（宋）:《全宋诗》本', '苏轼词集:《全宋词》本'],
+    ]);
+    const bookTool = corpus.tools.find((tool) => tool.name === '书名词典')!;
+    expect(bookTool.entries.map(([title]) => title)).toEqual(names);
+    for (const [, text] of bookTool.entries) expect(text).not.toContain('chinese-poetry');
+    expect(bookTool.entries.find(([title]) => title === '孟子')![1]).toMatch(/四书之一。《四书五经》本。$/);
+    expect(bookTool.entries.find(([title]) => title === '三字经')![1]).toMatch(/（凡\d+卷）。《蒙学》本。$/);
   });
 
   it('puts a book in two sub-categories and splits collections into volumes', () => {

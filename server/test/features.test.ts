@@ -54,6 +54,17 @@ describe('full-text search', () => {
     check(reply.data.static.result.map((b: any) => b.bookid));
   });
 
+  it('finds a keyword typed in traditional characters as its simplified form, in every book and in one', async () => {
+    const simplified = await search(`page=0&size=10&${key('秦皇扫六合')}&range&bookRange`);
+    expect(Number(simplified.data.meta.total)).toBeGreaterThan(0);
+    const traditional = await search(`page=0&size=10&${key('秦皇掃六合')}&range&bookRange`);
+    expect(traditional.data).toEqual({ ...simplified.data, meta: { ...simplified.data.meta, time: traditional.data.meta.time } });
+    expect(traditional.data.result[0].content).toContain('<strong>秦皇扫六合</strong>');
+    const bid = simplified.data.static.result[0].bookid;
+    const inBook = await search(`page=0&size=10&${key('秦皇掃六合')}&range=&bookRange=${bid}`);
+    expect(inBook.data.result.map((hit: any) => hit.pid)).toEqual(simplified.data.result.map((hit: any) => hit.pid));
+  });
+
   it('refuses a bad bookRange and a blank key', async () => {
     expect((await search(`page=0&size=10&${key('道')}&range&bookRange=1,x`)).code).toBe(-1);
     expect((await search(`page=0&size=10&key=+&range&bookRange`)).code).toBe(-1);
@@ -104,6 +115,26 @@ describe('tool search and dictionary', () => {
   ])('%s', async (_, range, check) => {
     const reply = await tools(`page=0&size=100&${key('子')}&${range}`);
     check(reply.data.result.map((g: any) => g.type));
+  });
+
+  it('finds entries by a keyword typed in traditional characters', async () => {
+    const simplified = await tools(`page=0&size=100&${key('苏轼')}&range`);
+    expect(Number(simplified.data.meta.total)).toBeGreaterThan(0);
+    const traditional = await tools(`page=0&size=100&${key('蘇軾')}&range`);
+    expect(traditional.data.result).toEqual(simplified.data.result);
+  });
+
+  it('lists the entries named by the keyword first, then those whose names hold it, then the rest, on every page', async () => {
+    const entries: string[] = [];
+    for (let page = 0; page < 20; page++) {
+      const reply = await tools(`page=${page}&size=3&${key('苏轼')}&range`);
+      if (reply.data.result.length === 0) break;
+      for (const group of reply.data.result) for (const doc of group.docs) entries.push(doc.title);
+    }
+    const rank = (title: string) => (title === '苏轼' ? 0 : title.includes('苏轼') ? 1 : 2);
+    expect(entries.slice(0, 3)).toEqual(['苏轼', '苏轼', '苏轼诗集']);
+    expect(entries.map(rank)).toEqual(entries.map(rank).sort());
+    expect(entries.map(rank)).toContain(2);
   });
 
   it('finds an entry by its title within its tool', async () => {

@@ -7,7 +7,7 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
-import * as OpenCC from 'opencc-js/t2cn';
+import { toSimplified } from './simplified.ts';
 import type { Corpus, CorpusBook, CorpusCategory, CorpusTool } from './types.ts';
 
 const require = createRequire(import.meta.url);
@@ -126,9 +126,17 @@ const volumes = <T>(items: T[], size: number): T[][] => {
 
 type Json = any;
 
+/**
+ * A book's edition: the collection of chinese-poetry its text comes from, by
+ * the name the package files it under (its folders: quantangshi for 全唐诗
+ * and 全宋诗, songci for 全宋词 and 宋词三百首, yuanqu for 元曲,
+ * sishuwujing for 四书五经, mengxue for 蒙学, wudaishici for 花间集 and
+ * 南唐二主词, and one folder for each of the others).
+ */
+const edition = (collection: string): string => `《${collection}》本`;
+
 export function buildPoetryCorpus(sources: PoetrySources = defaultSources(), progress: (line: string) => void = () => {}): Corpus {
-  const convert = OpenCC.Converter({ from: 't', to: 'cn' });
-  const s = (text: unknown): string => (typeof text === 'string' ? convert(text) : '');
+  const s = (text: unknown): string => (typeof text === 'string' ? toSimplified(text) : '');
   const { selection } = sources;
   const reads = (path: string) => selection?.reads(path) ?? true;
   /** A data file's records, or undefined when the selection leaves the file out. */
@@ -147,9 +155,11 @@ export function buildPoetryCorpus(sources: PoetrySources = defaultSources(), pro
 
   const books: CorpusBook[] = [];
   /** Adds a book unless it holds no text (all its files left out by the selection). */
-  const add = (book: Omit<CorpusBook, 'bid'>): void => {
-    if (book.chapters.every(([, text]) => text === '')) return;
-    books.push({ bid: books.length + 1, ...book });
+  const add = (book: Omit<CorpusBook, 'bid'>): CorpusBook | undefined => {
+    if (book.chapters.every(([, text]) => text === '')) return undefined;
+    const added = { bid: books.length + 1, ...book };
+    books.push(added);
+    return added;
   };
   /** A book of numbered volumes of `size` pieces each. */
   const collection = (
@@ -161,7 +171,7 @@ export function buildPoetryCorpus(sources: PoetrySources = defaultSources(), pro
     pieces: Piece[],
     size = VOLUME,
     withAuthor = false,
-  ) =>
+  ): CorpusBook | undefined =>
     add({
       name,
       author,
@@ -182,13 +192,14 @@ export function buildPoetryCorpus(sources: PoetrySources = defaultSources(), pro
     ['sishuwujing/mengzi.json', '孟子', '孟轲', '记孟子及其弟子言行', ['0101', '0301']],
   ];
   for (const [file, name, author, ty, subs] of FOUR_BOOKS) {
+    const bb = edition(file.startsWith('lunyu/') ? '论语' : '四书五经');
     const data = read(file) as Json;
     if (data === undefined) continue;
     const chapters = (Array.isArray(data) ? data : [data]) as Json[];
     add({
       name,
       author,
-      bb: '据 chinese-poetry 整理本',
+      bb,
       ty: `${ty}，凡${chapters.length}篇，四书之一。`,
       subs,
       chapters: chapters.map((c) => [s(c.chapter), lines(c.paragraphs).join('\n')]),
@@ -203,7 +214,7 @@ export function buildPoetryCorpus(sources: PoetrySources = defaultSources(), pro
   add({
     name: '诗经',
     author: '佚名',
-    bb: '据 chinese-poetry 整理本',
+    bb: edition('诗经'),
     ty: `中国最早的诗歌总集，收诗${shijing.length}篇，分风、雅、颂。`,
     subs: ['0102', '0402'],
     chapters: [...shijingParts].map(([part, poems]) => [part, poems.map((p) => pieceText(p, false)).join('\n')]),
@@ -255,7 +266,7 @@ export function buildPoetryCorpus(sources: PoetrySources = defaultSources(), pro
     add({
       name,
       author,
-      bb: '据 chinese-poetry 整理本',
+      bb: edition('蒙学'),
       ty: `${opening || `传统蒙学读物《${name}》`}（凡${count}卷）`,
       subs,
       chapters: chapters.filter(([, text]) => text !== ''),
@@ -277,7 +288,7 @@ export function buildPoetryCorpus(sources: PoetrySources = defaultSources(), pro
   add({
     name: '幽梦影',
     author: '张潮',
-    bb: '据 chinese-poetry 整理本',
+    bb: edition('幽梦影'),
     ty: `清张潮所撰清言小品，凡${youmeng.length}则，附诸家评语。`,
     subs: ['0303'],
     chapters: [['幽梦影', youmeng.map((row) => [s(row.content), ...lines(row.comment)].join('')).join('\n')]],
@@ -293,7 +304,7 @@ export function buildPoetryCorpus(sources: PoetrySources = defaultSources(), pro
   add({
     name: '楚辞',
     author: '屈原等',
-    bb: '据 chinese-poetry 整理本',
+    bb: edition('楚辞'),
     ty: `战国屈原、宋玉及汉人拟作的辞赋总集，凡${chuci.length}篇。`,
     subs: ['0401'],
     chapters: [...chuciParts].map(([part, pieces]) => [part, pieces.map((p) => pieceText(p, true)).join('\n')]),
@@ -302,7 +313,7 @@ export function buildPoetryCorpus(sources: PoetrySources = defaultSources(), pro
   add({
     name: '曹操诗集',
     author: '曹操',
-    bb: '据 chinese-poetry 整理本',
+    bb: edition('曹操诗集'),
     ty: `汉末曹操的诗，凡${caocao.length}首。`,
     subs: ['0403'],
     chapters: [['卷一', caocao.map((p) => pieceText({ title: s(p.title), author: '', lines: lines(p.paragraphs) }, false)).join('\n')]],
@@ -318,7 +329,7 @@ export function buildPoetryCorpus(sources: PoetrySources = defaultSources(), pro
   add({
     name: '花间集',
     author: '赵崇祚编',
-    bb: '据 chinese-poetry 整理本',
+    bb: edition('花间集'),
     ty: '五代后蜀赵崇祚所编晚唐五代词总集，凡十卷。',
     subs: ['0402', '0406'],
     chapters: huajian.map((file, index) => [
@@ -327,11 +338,11 @@ export function buildPoetryCorpus(sources: PoetrySources = defaultSources(), pro
     ]),
   });
   const nantang = (read('wudaishici/nantang/poetrys.json') ?? []) as Json[];
-  collection('南唐二主词', '李璟、李煜', '据 chinese-poetry 整理本', `南唐中主李璟、后主李煜的词，凡${nantang.length}首。`, ['0406'], nantang.map(ciPiece), VOLUME, true);
+  collection('南唐二主词', '李璟、李煜', edition('南唐二主词'), `南唐中主李璟、后主李煜的词，凡${nantang.length}首。`, ['0406'], nantang.map(ciPiece), VOLUME, true);
   const nalan = (read('nalanxingde/纳兰性德诗集.json') ?? []) as Json[];
-  collection('纳兰性德词集', '纳兰性德', '据 chinese-poetry 整理本', `清代纳兰性德的词，凡${nalan.length}首。`, ['0406'], nalan.map(ciPiece));
+  collection('纳兰性德词集', '纳兰性德', edition('纳兰性德诗集'), `清代纳兰性德的词，凡${nalan.length}首。`, ['0406'], nalan.map(ciPiece));
   const song300 = (read('songci/宋词三百首.json') ?? []) as Json[];
-  collection('宋词三百首', '朱祖谋编', '据 chinese-poetry 整理本', `清末朱祖谋所选宋词，凡${song300.length}首。`, ['0402', '0406'], song300.map(ciPiece), 100, true);
+  collection('宋词三百首', '朱祖谋编', edition('宋词三百首'), `清末朱祖谋所选宋词，凡${song300.length}首。`, ['0402', '0406'], song300.map(ciPiece), 100, true);
 
   /** One collection per poet with enough pieces; the rest share 诸家 volumes. */
   const byAuthor = (files: string[], piece: (row: Json) => Piece): Map<string, Piece[]> => {
@@ -346,8 +357,19 @@ export function buildPoetryCorpus(sources: PoetrySources = defaultSources(), pro
         else out.set(name, [p]);
       }
     }
+    // The source brackets a character of a name it is unsure of (耿[𣲗]); where the same poet also
+    // stands without the brackets, both are one poet, under the plain name.
+    for (const [name, pieces] of out) {
+      const plain = name.replace(/[[\]]/g, '');
+      const same = plain === name ? undefined : out.get(plain);
+      if (!same) continue;
+      same.push(...pieces);
+      out.delete(name);
+    }
     return out;
   };
+  /** The dynasty of each poet's own book, for telling apart the books of poets of the same name. */
+  const dynastyOf = new Map<CorpusBook, string>();
   const poets = (
     authors: Map<string, Piece[]>,
     dynasty: string,
@@ -363,7 +385,7 @@ export function buildPoetryCorpus(sources: PoetrySources = defaultSources(), pro
         continue;
       }
       const count = Math.ceil(pieces.length / VOLUME);
-      collection(
+      const book = collection(
         `${author}${kind}集`,
         author,
         bb,
@@ -371,40 +393,54 @@ export function buildPoetryCorpus(sources: PoetrySources = defaultSources(), pro
         subsFor(pieces.length),
         pieces,
       );
+      if (book) dynastyOf.set(book, dynasty);
     }
     const count = Math.ceil(minor.length / VOLUME);
     collection(minorName, '诸家', bb, `${dynasty}代存${kind}不足${OWN_BOOK}首的作者之作，凡${minor.length}首，分${count}卷。`, ['0402'], minor, VOLUME, true);
   };
   const shiPiece = (row: Json): Piece => ({ title: s(row.title), author: s(row.author), lines: lines(row.paragraphs) });
   progress('  reading the Tang poems');
-  poets(byAuthor(list('quantangshi', 'poet.tang.'), shiPiece), '唐', '诗', '《全唐诗》本', () => ['0403'], '全唐诗诸家卷');
+  poets(byAuthor(list('quantangshi', 'poet.tang.'), shiPiece), '唐', '诗', edition('全唐诗'), () => ['0403'], '全唐诗诸家卷');
   progress('  reading the Song poems');
   poets(
     byAuthor(list('quantangshi', 'poet.song.'), shiPiece),
     '宋',
     '诗',
-    '《全宋诗》本',
+    edition('全宋诗'),
     (count) => [count >= 50 ? '0404' : '0405'],
     '全宋诗诸家卷',
   );
   progress('  reading the ci and the qu');
   const ciFiles = list('songci', 'ci.song.').filter((file) => /ci\.song\.\d+\.json$/.test(file));
   const ciByAuthor = byAuthor(ciFiles, ciPiece);
-  poets(ciByAuthor, '宋', '词', '《全宋词》本', () => ['0406'], '全宋词诸家卷');
+  poets(ciByAuthor, '宋', '词', edition('全宋词'), () => ['0406'], '全宋词诸家卷');
   const qu = (read('yuanqu/yuanqu.json') ?? []) as Json[];
   const quByAuthor = new Map<string, Piece[]>();
   for (const row of qu) {
     const p = shiPiece(row);
     quByAuthor.set(p.author || '无名氏', [...(quByAuthor.get(p.author || '无名氏') ?? []), p]);
   }
-  poets(quByAuthor, '元', '曲', '《全元散曲》本', () => ['0407'], '元曲诸家卷');
+  poets(quByAuthor, '元', '曲', edition('元曲'), () => ['0407'], '元曲诸家卷');
+
+  // A poet filed under both the Tang and the Song poems has a book in each: their names say which.
+  const named = new Map<string, CorpusBook[]>();
+  for (const book of books) named.set(book.name, [...(named.get(book.name) ?? []), book]);
+  for (const [name, same] of named) {
+    if (same.length < 2) continue;
+    for (const book of same) {
+      const dynasty = dynastyOf.get(book);
+      if (dynasty === undefined) throw new Error(`two books are named ${name}`);
+      book.name = `${name}（${dynasty}）`;
+    }
+  }
+  if (new Set(books.map((book) => book.name)).size !== books.length) throw new Error('book names are not unique');
 
   // Reference tools.
   const tools: CorpusTool[] = [];
   tools.push({
     type: 1,
     name: '书名词典',
-    entries: books.map((book) => [book.name, `${book.author}。${book.ty}${book.bb}。`]),
+    entries: books.map((book) => [book.name, `${book.author}。${book.ty}${book.ty.endsWith('。') ? '' : '。'}${book.bb}。`]),
   });
   tools.push({
     type: 2,

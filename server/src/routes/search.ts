@@ -2,7 +2,9 @@
 import { performance } from 'node:perf_hooks';
 import type { Ctx, Route } from '../app.ts';
 import { bookCountsJson, chaptersAt, findChapters } from '../corpus/find.ts';
+import { toSimplified } from '../corpus/simplified.ts';
 import type { Db } from '../db.ts';
+import { codingFor, encodeSync, type Coding } from '../encoding.ts';
 import { BadRequest, fail, intList, JsonText, textList, type Params, type Reply } from '../http.ts';
 
 const MARK_OPEN = '<strong>';
@@ -30,26 +32,66 @@ function safeIndex(text: string, index: number, forward: boolean): number {
   return index;
 }
 
+/** A passage of the text shown in an excerpt, with the occurrences it marks. */
+interface Snippet {
+  start: number;
+  end: number;
+  hits: number[];
+}
+
+function renderSnippet(content: string, key: string, { start, end, hits }: Snippet): string {
+  let out = '';
+  let at = start;
+  for (const hit of hits) {
+    out += content.slice(at, hit) + MARK_OPEN + key + MARK_CLOSE;
+    at = hit + key.length;
+  }
+  return out + content.slice(at, end);
+}
+
 /**
- * Up to three snippets around the occurrences of `key`, each kept inside its
- * paragraph, with every occurrence marked and the snippets joined by "...".
+ * Up to three snippets around the first occurrences of `key`, each kept inside
+ * its paragraph, with every occurrence marked and the snippets joined by "...".
+ * Occurrences whose contexts overlap or touch share one snippet, so no passage
+ * is shown twice; all the snippets together hold no more text than three
+ * separate ones would, and a snippet cut short for that ends before the next
+ * occurrence rather than through it.
  */
 export function excerpt(content: string, key: string): string {
+  if (key === '') return '';
+  const budget = SNIPPETS * (key.length + 2 * CONTEXT);
   const parts: string[] = [];
-  let from = 0;
-  while (parts.length < SNIPPETS) {
-    const at = content.indexOf(key, from);
-    if (at < 0) break;
+  let used = 0;
+  let open: Snippet | null = null;
+  for (let at = content.indexOf(key); at >= 0; at = content.indexOf(key, at + key.length)) {
     const paraStart = content.lastIndexOf('\n', at) + 1;
-    const paraEndAt = content.indexOf('\n', at);
+    const paraEndAt = content.indexOf('\n', at + key.length);
     const paraEnd = paraEndAt < 0 ? content.length : paraEndAt;
     const start = safeIndex(content, Math.max(paraStart, at - CONTEXT), false);
     const end = safeIndex(content, Math.min(paraEnd, at + key.length + CONTEXT), true);
-    parts.push(content.slice(start, end).split(key).join(MARK_OPEN + key + MARK_CLOSE));
-    from = end;
+    if (open && start <= open.end) {
+      if (used + Math.max(open.end, end) - open.start > budget) {
+        open.end = Math.min(open.end, at);
+        break;
+      }
+      open.end = Math.max(open.end, end);
+      open.hits.push(at);
+      continue;
+    }
+    if (open) {
+      parts.push(renderSnippet(content, key, open));
+      used += open.end - open.start;
+      open = null;
+      if (parts.length === SNIPPETS || used >= budget) break;
+    }
+    open = { start, end, hits: [at] };
   }
+  if (open) parts.push(renderSnippet(content, key, open));
   return parts.join('...');
 }
+
+/** The texts are stored in simplified characters (see the corpus build): a keyword is looked for in that form. */
+const searchKey = (typed: string): string => toSimplified(typed);
 
 /** The books a search keeps to: those of the category kinds and the ids; null = every book. */
 export type BookRange = { kinds: string[]; bids: number[] } | null;
@@ -82,6 +124,24 @@ function allowedBooks(db: Db, range: BookRange): Set<number> | null {
   return bids;
 }
 
+/** What a request's line and headers may take besides the book range: Node's own default. */
+const REST_OF_REQUEST = 16 * 1024;
+
+/**
+ * The bytes a request's line and headers may take (the server's
+ * maxHeaderSize). The longest search the range tree can send names every
+ * book but one in bookRange, each id as long as the corpus's longest and
+ * followed by an encoded comma ("%2C"); the keyword, the token and the
+ * browser's own headers keep the 16 KiB they always had.
+ */
+export function requestHeadLimit(db: Db): number {
+  const { books, digits } = db.prepare('SELECT count(*) AS books, max(length(bid)) AS digits FROM books').get() as {
+    books: number;
+    digits: number | null;
+  };
+  return Math.max(0, books - 1) * ((digits ?? 1) + 3) + REST_OF_REQUEST;
+}
+
 /** The newest keywords a user's history keeps, each once. */
 const HISTORY = 20;
 
@@ -104,6 +164,8 @@ export interface ContentQuery {
   range: BookRange;
   /** When the request came in, by wallClock(), so that the reply's time counts any wait for a worker. */
   startedAt: number;
+  /** The coding the reply goes out in, compressed where it is made (absent: none). */
+  coding?: Coding | null;
 }
 
 const utf8 = new TextEncoder();
@@ -135,21 +197,28 @@ export function contentReply(db: Db, query: ContentQuery): Uint8Array {
   return reply;
 }
 
+/** The reply to a full-text search in the coding the query names: what a search worker answers. */
+export const encodedContentReply = (db: Db, query: ContentQuery): Uint8Array =>
+  encodeSync(contentReply(db, query), query.coding ?? null);
+
 async function contentSearch(ctx: Ctx): Promise<Reply> {
   const startedAt = wallClock();
-  const key = ctx.query.text('key').trim();
-  if (key === '') return fail('请输入关键字');
+  const typed = ctx.query.text('key').trim();
+  if (typed === '') return fail('请输入关键字');
   const { page, size } = paging(ctx.query);
-  const body = await ctx.searches.content({ key, page, size, range: bookRange(ctx.query), startedAt });
-  // The history lives in the user database, which only this thread writes.
-  if (page === 0) rememberKeyword(ctx.db, ctx.user.uid, key);
-  return new JsonText('0', body);
+  const key = searchKey(typed);
+  const coding = codingFor(ctx.req.headers['accept-encoding']);
+  const body = await ctx.searches.content({ key, page, size, range: bookRange(ctx.query), startedAt, coding });
+  // The history lives in the user database, which only this thread writes; it keeps the keyword as typed.
+  if (page === 0) rememberKeyword(ctx.db, ctx.user.uid, typed);
+  return new JsonText('0', body, coding);
 }
 
 function toolSearch(ctx: Ctx) {
   const start = performance.now();
-  const key = ctx.query.text('key').trim();
-  if (key === '') return fail('请输入关键字');
+  const typed = ctx.query.text('key').trim();
+  if (typed === '') return fail('请输入关键字');
+  const key = searchKey(typed);
   const { page, size } = paging(ctx.query);
   const range = ctx.query.get('range');
   const types = typeof range === 'string' ? intList(range) : null;
@@ -159,8 +228,11 @@ function toolSearch(ctx: Ctx) {
   const total = ctx.db.prepare(`SELECT count(*) FROM tool_entries e WHERE ${where}`).pluck().get(args) as number;
   const rows = ctx.db
     .prepare(
+      // The entry named by the keyword first, then those whose names hold it, then those whose texts do.
       `SELECT e.type, e.id, e.title, t.name FROM tool_entries e JOIN tools t ON t.type = e.type
-       WHERE ${where} ORDER BY e.type, e.id LIMIT @size OFFSET @offset`,
+       WHERE ${where}
+       ORDER BY CASE WHEN e.title = @key THEN 0 WHEN instr(e.title, @key) > 0 THEN 1 ELSE 2 END, e.type, e.id
+       LIMIT @size OFFSET @offset`,
     )
     .all({ ...args, size, offset: page * size }) as { type: number; id: number; title: string; name: string }[];
   const groups: { type: number; name: string; docs: { id: number; title: string }[] }[] = [];

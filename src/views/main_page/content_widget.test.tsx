@@ -59,6 +59,18 @@ describe('an excerpt cut for its overflow mark', () => {
     const got = takeShown(buildHighlightSpans('子曰$学问$而'), count);
     expect(got.map((s) => [s.text, s.hit])).toEqual(want);
   });
+
+  // The card adds its own "..." after the cut: none of the joiner's dots may stand before it.
+  it.each([
+    [2, '荷'],
+    [3, '荷'],
+    [4, '荷'],
+    [5, '荷...$早$'],
+    [6, '荷...$早$有'],
+  ])('a cut at %i of "荷...$早$有" keeps no dot of the joiner at its end', (count, want) => {
+    const got = takeShown(buildHighlightSpans('荷...$早$有'), count);
+    expect(got.map((s) => (s.hit ? `$${s.text}$` : s.text)).join('')).toBe(want);
+  });
 });
 
 describe('book cover', () => {

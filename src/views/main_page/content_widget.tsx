@@ -10,7 +10,11 @@ import './content_widget.css';
 const MAX_LINES = 2;
 const OVERFLOW = '...';
 
-/** The first `count` UTF-16 units of the shown text, hits kept as hits. */
+/**
+ * The first `count` UTF-16 units of the shown text, hits kept as hits. A cut inside or just after
+ * the "..." that joins two parts of the excerpt goes back to before it: the overflow mark stands
+ * in for the joiner, and dots left over beside it would read as part of the text ("荷....").
+ */
 export function takeShown(spans: HighlightSpan[], count: number): HighlightSpan[] {
   const out: HighlightSpan[] = [];
   let left = count;
@@ -18,6 +22,15 @@ export function takeShown(spans: HighlightSpan[], count: number): HighlightSpan[
     if (left <= 0) break;
     out.push(left >= span.text.length ? span : { ...span, text: span.text.slice(0, left) });
     left -= span.text.length;
+  }
+  for (let last = out.at(-1); last && !last.hit; last = out.at(-1)) {
+    const text = last.text.replace(/\.+$/, '');
+    if (text === last.text) break;
+    if (text !== '') {
+      out[out.length - 1] = { ...last, text };
+      break;
+    }
+    out.pop();
   }
   return out;
 }
