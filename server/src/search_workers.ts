@@ -3,7 +3,10 @@
 // milliseconds of one thread; on the server's own thread every other request
 // (and every other search) would wait behind it. Each worker opens the corpus
 // file read-only on its own connection and answers with the reply's UTF-8
-// JSON, which the server sends as it is.
+// JSON, which the server sends as it is. The chapter texts that long keywords
+// are confirmed in are read once, by the first worker that needs them, into
+// shared memory that the pool hands to every other worker: one copy of the
+// corpus for the process, not one per worker.
 //
 // The workers of one corpus file are shared by every server of the process
 // that uses it (the tests start many), started one at a time as searches
@@ -14,6 +17,7 @@ import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Worker, parentPort, workerData } from 'node:worker_threads';
+import { chapterTexts, hasChapterTexts, adoptChapterTexts, type ChapterTexts } from './corpus/find.ts';
 import { contentReply, type ContentQuery } from './routes/search.ts';
 
 /** One search as the worker receives it. */
@@ -22,7 +26,13 @@ interface Job {
   query: ContentQuery;
 }
 
-type Answer = { id: number; body: Uint8Array } | { id: number; error: string };
+type Answer = ({ id: number; body: Uint8Array } | { id: number; error: string }) & {
+  /** The chapter texts, when this job was the one that read them. */
+  texts?: ChapterTexts;
+};
+
+/** What the pool sends a worker: a search, or the texts another worker read. */
+type ToWorker = Job | { texts: ChapterTexts };
 
 interface Thread {
   worker: Worker;
@@ -66,6 +76,10 @@ class SearchPool {
   private readonly threads: Thread[] = [];
   private readonly queue: Pending[] = [];
   private nextId = 1;
+  /** The chapter texts once a worker has read them, for the workers that start later. */
+  private texts: ChapterTexts | null = null;
+  /** How many times a worker read the chapter texts from the corpus file. */
+  textReads = 0;
   users = 0;
 
   constructor(
@@ -102,12 +116,20 @@ class SearchPool {
       workerData: {
         role: ROLE,
         corpusFile: this.corpusFile,
+        texts: this.texts,
         tsx: TSX_API,
         entry: this.script,
       },
     });
     const thread: Thread = { worker, job: null };
     worker.on('message', (answer: Answer) => {
+      if (answer.texts) this.textReads++;
+      if (answer.texts && !this.texts) {
+        this.texts = answer.texts;
+        for (const other of this.threads) {
+          if (other !== thread) other.worker.postMessage({ texts: answer.texts } satisfies ToWorker);
+        }
+      }
       const pending = thread.job;
       if (!pending || pending.job.id !== answer.id) return;
       thread.job = null;
@@ -144,6 +166,8 @@ class SearchPool {
 export interface Searches {
   /** The reply to one search, as UTF-8 JSON. */
   content(query: ContentQuery): Promise<Uint8Array>;
+  /** How many times the chapter texts were read from the corpus file by this server's workers. */
+  textReads(): number;
   close(): Promise<void>;
 }
 
@@ -164,6 +188,7 @@ export function openSearches(
   if (threads <= 0) {
     return {
       content: async (query) => contentReply(db, query),
+      textReads: () => 0,
       close: async () => {},
     };
   }
@@ -176,6 +201,7 @@ export function openSearches(
   return {
     content: (query) =>
       open ? own.run(query) : Promise.reject(new Error('the server is closing')),
+    textReads: () => own.textReads,
     close: async () => {
       if (!open) return;
       open = false;
@@ -188,17 +214,24 @@ export function openSearches(
 
 if (parentPort && (workerData as { role?: string } | null)?.role === ROLE) {
   const port = parentPort;
-  const db = new Database((workerData as { corpusFile: string }).corpusFile, {
-    readonly: true,
-    fileMustExist: true,
-  });
-  port.on('message', (job: Job) => {
+  const data = workerData as { corpusFile: string; texts: ChapterTexts | null };
+  const db = new Database(data.corpusFile, { readonly: true, fileMustExist: true });
+  if (data.texts) adoptChapterTexts(db, data.texts);
+  port.on('message', (message: ToWorker) => {
+    if ('texts' in message) {
+      // A copy this worker read itself meanwhile is dropped for the one all share.
+      adoptChapterTexts(db, message.texts);
+      return;
+    }
+    const job = message;
+    const hadTexts = hasChapterTexts(db);
     let answer: Answer;
     try {
       answer = { id: job.id, body: contentReply(db, job.query) };
     } catch (error) {
       answer = { id: job.id, error: error instanceof Error ? error.message : String(error) };
     }
+    if (!hadTexts && hasChapterTexts(db)) answer.texts = chapterTexts(db);
     // The bytes move to the server's thread rather than being copied.
     port.postMessage(answer, 'body' in answer ? [answer.body.buffer as ArrayBuffer] : []);
   });
