@@ -52,9 +52,14 @@ export function storedVersion(file: string): string | null {
  * that a process's heap does not give back, and a server that built its corpus would keep them
  * for its whole life. The sample is small enough to build here.
  */
-export function ensureCorpus(file: string, source: CorpusSource, log: (line: string) => void): boolean {
+export function ensureCorpus(
+  file: string,
+  source: CorpusSource,
+  log: (line: string) => void,
+  { apart = source === 'poetry' }: { apart?: boolean } = {},
+): boolean {
   if (storedVersion(file) === corpusVersion(source)) return false;
-  if (source === 'sample') return buildCorpus(file, source, log);
+  if (!apart) return buildCorpus(file, source, log);
   log(`Building the ${BUILDS[source][0]} into ${file} (in a process of its own)`);
   const child = spawnSync(process.execPath, ['--import', TSX_LOADER, BUILD_SCRIPT, file, source], {
     encoding: 'utf8',
