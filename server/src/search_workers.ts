@@ -13,9 +13,12 @@
 // overlap, and ended when the last of those servers closes. A worker that
 // dies fails only the search it was running; the next search starts a new one.
 import Database from 'better-sqlite3';
+import type * as Esbuild from 'esbuild';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
+import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import { Worker, parentPort, workerData } from 'node:worker_threads';
 import { chapterTexts, hasChapterTexts, adoptChapterTexts, type ChapterTexts } from './corpus/find.ts';
 import { contentReply, type ContentQuery } from './routes/search.ts';
@@ -50,9 +53,12 @@ interface Pending {
 const ROLE = 'xiuyun-search-worker';
 
 /**
- * The worker is this very file. Outside tsx (the unit tests run under
- * vitest's own loader) a new thread cannot load TypeScript, so each thread
- * registers tsx before importing it.
+ * The worker is this very file, bundled once per pool into plain JavaScript
+ * (esbuild, which tsx brings): a thread that loaded TypeScript through tsx
+ * would carry the loader's own thread and transform cache, about 40 MB a
+ * worker. Where the bundle cannot be made, each thread registers tsx before
+ * importing the file (the unit tests run under vitest's own loader, in which
+ * a new thread cannot load TypeScript by itself).
  */
 const BOOT = `
 const { workerData } = require('node:worker_threads');
@@ -64,13 +70,15 @@ import(pathToFileURL(workerData.tsx).href).then((tsx) => {
 `;
 
 /** tsx's ESM API (its package's "./esm/api" import entry). */
-const TSX_API = join(
-  dirname(createRequire(import.meta.url).resolve('tsx/package.json')),
-  'dist',
-  'esm',
-  'api',
-  'index.mjs',
-);
+const tsxApi = () =>
+  join(dirname(createRequire(import.meta.url).resolve('tsx/package.json')), 'dist', 'esm', 'api', 'index.mjs');
+
+/**
+ * A worker's heap holds little that lasts (the texts are shared, the replies move to the server's
+ * thread), but V8 lets an idle heap keep the garbage of the last large replies. A small young
+ * generation has it collected as it goes.
+ */
+const WORKER_LIMITS = { maxYoungGenerationSizeMb: 4 };
 
 class SearchPool {
   private readonly threads: Thread[] = [];
@@ -82,11 +90,19 @@ class SearchPool {
   textReads = 0;
   users = 0;
 
+  /** The worker's code as one JavaScript file, once made, in a folder of its own. */
+  private bundle: { dir: string; file: string } | null | undefined;
+
   constructor(
     private readonly corpusFile: string,
     private readonly size: number,
     private readonly script: string,
   ) {}
+
+  private workerCode(): { dir: string; file: string } | null {
+    if (this.bundle === undefined) this.bundle = bundleWorker(this.script);
+    return this.bundle;
+  }
 
   private closed = false;
 
@@ -111,13 +127,15 @@ class SearchPool {
   }
 
   private spawn(): Thread {
-    const worker = new Worker(BOOT, {
-      eval: true,
+    const code = this.workerCode();
+    const worker = new Worker(code ? code.file : BOOT, {
+      eval: code === null,
+      resourceLimits: WORKER_LIMITS,
       workerData: {
         role: ROLE,
         corpusFile: this.corpusFile,
         texts: this.texts,
-        tsx: TSX_API,
+        tsx: code ? null : tsxApi(),
         entry: this.script,
       },
     });
@@ -159,6 +177,37 @@ class SearchPool {
     for (const pending of this.queue.splice(0)) pending.reject(new Error('the server is closing'));
     for (const thread of threads) thread.job?.reject(new Error('the server is closing'));
     await Promise.all(threads.map((thread) => thread.worker.terminate()));
+    if (this.bundle) rmSync(this.bundle.dir, { recursive: true, force: true });
+  }
+}
+
+/** `script` and what it imports as one ES module, better-sqlite3 left to be loaded from its package. */
+function bundleWorker(script: string): { dir: string; file: string } | null {
+  let dir: string | null = null;
+  try {
+    const require = createRequire(import.meta.url);
+    const sqlite = require.resolve('better-sqlite3');
+    // Loaded here rather than imported, so that the bundle does not take esbuild in.
+    const esbuild = require('esbuild') as typeof Esbuild;
+    dir = mkdtempSync(join(tmpdir(), 'xiuyun-search-worker-'));
+    const file = join(dir, 'worker.mjs');
+    const built = esbuild.buildSync({
+      entryPoints: [script],
+      bundle: true,
+      platform: 'node',
+      format: 'esm',
+      target: 'node20',
+      external: ['better-sqlite3'],
+      write: false,
+      logLevel: 'silent',
+    });
+    // The bundle lies outside the project, where the package's name would not resolve.
+    const code = built.outputFiles[0].text.replaceAll('"better-sqlite3"', JSON.stringify(pathToFileURL(sqlite).href));
+    writeFileSync(file, code);
+    return { dir, file };
+  } catch {
+    if (dir) rmSync(dir, { recursive: true, force: true });
+    return null;
   }
 }
 

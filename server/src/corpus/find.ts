@@ -3,6 +3,7 @@
 // one is narrowed to the chapters that hold every two-character piece of it
 // and fall in the trigram filter's bucket of every three-character piece, and
 // only those are searched to confirm and count it.
+import { transcode } from 'node:buffer';
 import type { Db } from '../db.ts';
 import { BUCKET_GROUP, bucketOrds, codePoints, decodePostings, gramCode, trigramBucket } from './write.ts';
 
@@ -82,23 +83,23 @@ export function chapterTexts(db: Db): ChapterTexts {
   if (!known) {
     const chapters = db.prepare('SELECT count(*) FROM chapters').pluck().get() as number;
     const total = db.prepare('SELECT coalesce(sum(length(CAST(content AS BLOB))), 0) FROM chapters').pluck().get() as number;
-    // UTF-8 bytes bound the UTF-16 units from above; the unused tail is given back by the copy below.
-    let units = new Uint16Array(new SharedArrayBuffer(total * 2));
+    // Transcoded from the stored UTF-8 straight into the shared buffer: reading the texts as
+    // strings would leave 55 MB of them for the collector, which a worker's heap keeps as its own.
+    // UTF-8 bytes bound the UTF-16 units from above; the tail that is never written is never
+    // given memory by the system either.
+    const buffer = new SharedArrayBuffer(total * 2);
+    const bytes = new Uint8Array(buffer);
     const starts = new Int32Array(new SharedArrayBuffer((chapters + 1) * 4));
-    const rows = db.prepare('SELECT ord, content FROM chapters ORDER BY ord').raw().iterate() as Iterable<[number, string]>;
+    const rows = db.prepare('SELECT ord, CAST(content AS BLOB) FROM chapters ORDER BY ord').raw().iterate() as Iterable<[number, Buffer]>;
     let at = 0;
-    for (const [ord, content] of rows) {
+    for (const [ord, utf8] of rows) {
       starts[ord] = at;
-      for (let i = 0; i < content.length; i++) units[at + i] = content.charCodeAt(i);
-      at += content.length;
+      const utf16 = transcode(utf8, 'utf8', 'utf16le');
+      bytes.set(utf16, at * 2);
+      at += utf16.length / 2;
     }
     starts[chapters] = at;
-    if (at < units.length) {
-      const fitted = new Uint16Array(new SharedArrayBuffer(at * 2));
-      fitted.set(units.subarray(0, at));
-      units = fitted;
-    }
-    known = { units, starts };
+    known = { units: new Uint16Array(buffer, 0, at), starts };
     texts.set(db, known);
   }
   return known;
