@@ -19,10 +19,14 @@
 // Then the bytes on the wire per reply: the same searches asked for without
 // a coding (the floor: the reply as it is), with gzip and with brotli, and
 // the ratios of the compressed bytes to it.
+//
+// Memory: the server's resident size (VmRSS) idle, after the warm-up and
+// after the 8-client load; then a first start that builds the corpus into a
+// new file beside a later start on that file, each idle once it serves.
 import Database from 'better-sqlite3';
 import { spawn } from 'node:child_process';
 import { once } from 'node:events';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { get } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -48,10 +52,13 @@ const quantile = (xs: number[], q: number) => {
 };
 const ms = (value: number) => value.toFixed(1).padStart(8);
 
-async function main() {
-  const corpusFile = cachedCorpusFile();
-  const dataDir = mkdtempSync(join(tmpdir(), 'xiuyun-bench-server-'));
-  ensureCorpus(corpusFile, 'poetry', (line) => console.log(line));
+/** The resident size of process `pid` in MB, as the kernel counts it. */
+function rssMb(pid: number): number {
+  const kb = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
+  return kb ? Number(kb[1]) / 1024 : NaN;
+}
+
+async function startChild(dataDir: string, corpusFile: string) {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     env: {
       ...process.env,
@@ -64,20 +71,49 @@ async function main() {
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
-  const server = {
-    url: await new Promise<string>((done, reject) => {
-      let seen = '';
-      child.stdout.on('data', (chunk: Buffer) => {
-        seen += chunk.toString();
-        const url = /open (http:\/\/[^/\s]+)\//.exec(seen);
-        if (url) done(url[1]);
-      });
-      child.once('exit', (code) =>
-        reject(new Error(`the server exited (${code}) before it served`)),
-      );
-    }),
-  };
+  const url = await new Promise<string>((done, reject) => {
+    let seen = '';
+    child.stdout.on('data', (chunk: Buffer) => {
+      seen += chunk.toString();
+      const found = /open (http:\/\/[^/\s]+)\//.exec(seen);
+      if (found) done(found[1]);
+    });
+    child.once('exit', (code) => reject(new Error(`the server exited (${code}) before it served`)));
+  });
   child.stdout.resume();
+  return { child, url };
+}
+
+async function stop(child: ReturnType<typeof spawn>) {
+  child.kill();
+  if (child.exitCode === null) await once(child, 'exit');
+}
+
+/** RSS idle after a start that builds the corpus and after a later start on the built file. */
+async function firstStart() {
+  const dir = mkdtempSync(join(tmpdir(), 'xiuyun-bench-first-'));
+  try {
+    const file = join(dir, 'corpus.sqlite');
+    const idle: number[] = [];
+    for (const start of ['first start (builds the corpus)', 'later start']) {
+      const { child } = await startChild(join(dir, 'data'), file);
+      await new Promise((r) => setTimeout(r, 2000));
+      idle.push(rssMb(child.pid!));
+      console.log(`${start.padEnd(32)} RSS idle ${idle[idle.length - 1].toFixed(0).padStart(5)} MB`);
+      await stop(child);
+    }
+    console.log(`first / later: ${(idle[0] / idle[1]).toFixed(2)}`);
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+async function main() {
+  const corpusFile = cachedCorpusFile();
+  const dataDir = mkdtempSync(join(tmpdir(), 'xiuyun-bench-server-'));
+  ensureCorpus(corpusFile, 'poetry', (line) => console.log(line));
+  const { child, url } = await startChild(dataDir, corpusFile);
+  const server = { url };
   try {
     const login = (await (
       await fetch(`${server.url}/ajax/a/login`, {
@@ -113,8 +149,10 @@ async function main() {
       return performance.now() - started;
     };
 
+    const memory: [string, number][] = [['idle', rssMb(child.pid!)]];
     // One pass to warm the page cache and the server's lay-out tables.
     for (const keys of Object.values(KEYS)) for (const key of keys) await search(key, 0);
+    memory.push(['after the warm-up', rssMb(child.pid!)]);
 
     console.log(
       `\nu/book/search, ${ROUNDS} rounds over ${Object.values(KEYS).flat().length} keywords; times in ms`,
@@ -157,13 +195,17 @@ async function main() {
     console.log(
       '\nTargets: p50 < 50 and p95 < 150 single-client, p50/floor <= 0.1, 8x p95 / p95 <= 3.',
     );
+    memory.push(['after the 8-client load', rssMb(child.pid!)]);
+    console.log('\nServer RSS (MB)');
+    for (const [when, mb] of memory) console.log(`${when.padEnd(32)} ${mb.toFixed(0).padStart(5)}`);
     floorDb.close();
     await wireBytes(server.url, login.token);
   } finally {
-    child.kill();
-    if (child.exitCode === null) await once(child, 'exit');
+    await stop(child);
     rmSync(dataDir, { recursive: true, force: true });
   }
+  console.log('');
+  await firstStart();
 }
 
 // ---- Bytes on the wire per reply -------------------------------------------

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { bookCounts, chaptersAt, findChapters } from '../src/corpus/find.ts';
+import { bookCounts, chaptersAt, chapterTexts, countInChapter, findChapters } from '../src/corpus/find.ts';
 import { buildSampleCorpus } from '../src/corpus/sample.ts';
 import { writeCorpus } from '../src/corpus/write.ts';
 import { excerpt, type BookRange, type ContentQuery } from '../src/routes/search.ts';
@@ -139,6 +139,38 @@ describe('searches on worker threads', () => {
       expect(again.map((result) => result.status)).toEqual(['rejected', 'rejected', 'fulfilled']);
     } finally {
       await searches.close();
+    }
+  });
+
+  it('read the chapter texts once, for the workers that run and for those that start later', async () => {
+    const searches = openSearches(db, file, 3);
+    const query = (key: string): ContentQuery => ({ key, page: 0, size: 10, range: null, startedAt: Date.now() });
+    try {
+      // Two workers up before any text is read, then one long keyword that makes one of them read it.
+      await Promise.all([searches.content(query('子')), searches.content(query('之'))]);
+      expect(searches.textReads()).toBe(0);
+      await searches.content(query('学而时'));
+      expect(searches.textReads()).toBe(1);
+      // Every worker, the third started only now, confirms long keywords in that one copy.
+      const keys = ['学而时习之不', '子曰学', '萧萧萧', '𠮷𠮷𠮷', '不亦说', '有朋自'];
+      const replies = await Promise.all(keys.map((key) => searches.content(query(key))));
+      replies.forEach((reply, i) => expect(text(reply), keys[i]).toBe(plainReply(query(keys[i]))));
+      expect(searches.textReads()).toBe(1);
+    } finally {
+      await searches.close();
+    }
+  });
+
+  it('count in the shared texts what a plain scan of the chapter string counts', () => {
+    const texts = chapterTexts(db);
+    const chapters = db.prepare('SELECT ord, content FROM chapters').raw().all() as [number, string][];
+    const plain = (content: string, key: string) => {
+      let n = 0;
+      for (let at = content.indexOf(key); at >= 0; at = content.indexOf(key, at + key.length)) n++;
+      return n;
+    };
+    for (const key of ['萧萧萧', '𠮷𠮷', '𠮷与𠀀', '学而时', '。\n子', '萧萧。\n子曰：萧萧', '一二三四五六七八九十']) {
+      for (const [ord, content] of chapters) expect(countInChapter(texts, ord, key), `${key} in ${ord}`).toBe(plain(content, key));
     }
   });
 

@@ -3,6 +3,7 @@
 // one is narrowed to the chapters that hold every two-character piece of it
 // and fall in the trigram filter's bucket of every three-character piece, and
 // only those are searched to confirm and count it.
+import { transcode } from 'node:buffer';
 import type { Db } from '../db.ts';
 import { BUCKET_GROUP, bucketOrds, codePoints, decodePostings, gramCode, trigramBucket } from './write.ts';
 
@@ -58,24 +59,80 @@ export function countOccurrences(text: string, key: string): number {
   return count;
 }
 
-const texts = new WeakMap<Db, string[]>();
+/**
+ * Every chapter's text as UTF-16 code units, end to end in one buffer, with
+ * where each chapter (by ord) starts and, at the end, where the last one ends.
+ * The buffers are shared (SharedArrayBuffer), so the server's search workers
+ * all read one copy of the corpus, about 55 MB, instead of one each.
+ */
+export interface ChapterTexts {
+  units: Uint16Array;
+  starts: Int32Array;
+}
+
+const texts = new WeakMap<Db, ChapterTexts>();
 
 /**
- * Every chapter's text, by ord, read on the first long keyword. Candidates are
- * whole volumes of up to 65,000 characters, and turning their UTF-8 into
- * JavaScript strings on every search costs more than the search itself; the
- * corpus as strings is about 55 MB.
+ * The chapter texts `db` searches in: those given to it with `adoptChapterTexts`,
+ * else read on the first long keyword. Candidates are whole volumes of up to
+ * 65,000 characters, and turning their UTF-8 into JavaScript strings on every
+ * search costs more than the search itself.
  */
-function chapterTexts(db: Db): string[] {
+export function chapterTexts(db: Db): ChapterTexts {
   let known = texts.get(db);
   if (!known) {
-    known = [];
-    for (const [ord, content] of db.prepare('SELECT ord, content FROM chapters').raw().iterate() as Iterable<[number, string]>) {
-      known[ord] = content;
+    const chapters = db.prepare('SELECT count(*) FROM chapters').pluck().get() as number;
+    const total = db.prepare('SELECT coalesce(sum(length(CAST(content AS BLOB))), 0) FROM chapters').pluck().get() as number;
+    // Transcoded from the stored UTF-8 straight into the shared buffer: reading the texts as
+    // strings would leave 55 MB of them for the collector, which a worker's heap keeps as its own.
+    // UTF-8 bytes bound the UTF-16 units from above; the tail that is never written is never
+    // given memory by the system either.
+    const buffer = new SharedArrayBuffer(total * 2);
+    const bytes = new Uint8Array(buffer);
+    const starts = new Int32Array(new SharedArrayBuffer((chapters + 1) * 4));
+    const rows = db.prepare('SELECT ord, CAST(content AS BLOB) FROM chapters ORDER BY ord').raw().iterate() as Iterable<[number, Buffer]>;
+    let at = 0;
+    for (const [ord, utf8] of rows) {
+      starts[ord] = at;
+      const utf16 = transcode(utf8, 'utf8', 'utf16le');
+      bytes.set(utf16, at * 2);
+      at += utf16.length / 2;
     }
+    starts[chapters] = at;
+    known = { units: new Uint16Array(buffer, 0, at), starts };
     texts.set(db, known);
   }
   return known;
+}
+
+/** Whether `db` holds chapter texts already (read or given). */
+export const hasChapterTexts = (db: Db): boolean => texts.has(db);
+
+/** Lets `db` search in texts read elsewhere (another thread's copy of the same corpus). */
+export function adoptChapterTexts(db: Db, shared: ChapterTexts): void {
+  texts.set(db, shared);
+}
+
+/**
+ * Non-overlapping occurrences of `key` in chapter `ord`, counted as a scan
+ * that restarts after each hit: the same count as `countOccurrences` on the
+ * chapter's string, without making that string.
+ */
+export function countInChapter({ units, starts }: ChapterTexts, ord: number, key: string): number {
+  const chapter = units.subarray(starts[ord], starts[ord + 1]);
+  const m = key.length;
+  const last = chapter.length - m;
+  const first = key.charCodeAt(0);
+  let count = 0;
+  for (let i = chapter.indexOf(first); i >= 0 && i <= last; i = chapter.indexOf(first, i)) {
+    let j = 1;
+    while (j < m && chapter[i + j] === key.charCodeAt(j)) j++;
+    if (j === m) {
+      count++;
+      i += m;
+    } else i++;
+  }
+  return count;
 }
 
 export interface Found {
@@ -134,7 +191,7 @@ export function findChapters(db: Db, key: string, allowed: Set<number> | null): 
   if (candidates.length === 0) return found;
   const texts = chapterTexts(db);
   for (const ord of candidates) {
-    const count = countOccurrences(texts[ord], key);
+    const count = countInChapter(texts, ord, key);
     if (count === 0) continue;
     found.ords.push(ord);
     found.counts.push(count);

@@ -3,9 +3,12 @@
 // tables; the accounts and everything else a user writes live in the main
 // database, which attaches the corpus, so a rebuild never touches them.
 import Database from 'better-sqlite3';
+import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { join } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import { buildPoetryCorpus, sourceVersions } from './poetry.ts';
 import { buildSampleCorpus, SAMPLE_VERSION } from './sample.ts';
 import type { Corpus } from './types.ts';
@@ -43,10 +46,41 @@ export function storedVersion(file: string): string | null {
   }
 }
 
-/** Builds `file` from `source` unless it already holds that version; returns whether it built. */
-export function ensureCorpus(file: string, source: CorpusSource, log: (line: string) => void): boolean {
+/**
+ * Builds `file` from `source` unless it already holds that version; returns whether it built.
+ * The full corpus is built in a child process: reading the packages takes hundreds of megabytes
+ * that a process's heap does not give back, and a server that built its corpus would keep them
+ * for its whole life. The sample is small enough to build here.
+ */
+export function ensureCorpus(
+  file: string,
+  source: CorpusSource,
+  log: (line: string) => void,
+  { apart = source === 'poetry' }: { apart?: boolean } = {},
+): boolean {
+  if (storedVersion(file) === corpusVersion(source)) return false;
+  if (!apart) return buildCorpus(file, source, log);
+  log(`Building the ${BUILDS[source][0]} into ${file} (in a process of its own)`);
+  const child = spawnSync(process.execPath, ['--import', TSX_LOADER, BUILD_SCRIPT, file, source], {
+    encoding: 'utf8',
+    stdio: ['ignore', 'pipe', 'pipe'],
+    maxBuffer: 16 * 1024 * 1024,
+  });
+  // Its own first line repeats the one above.
+  for (const line of (child.stdout ?? '').split('\n').slice(1)) if (line) log(line);
+  if (child.status !== 0) {
+    const why = child.error?.message ?? (child.stderr ?? '').trim().split('\n').slice(-5).join('\n');
+    throw new Error(`Building the corpus ${file} failed (${child.signal ?? `exit code ${child.status}`}): ${why}`);
+  }
+  return true;
+}
+
+const TSX_LOADER = pathToFileURL(createRequire(import.meta.url).resolve('tsx')).href;
+const BUILD_SCRIPT = fileURLToPath(new URL('./build_corpus.ts', import.meta.url));
+
+/** Builds `file` from `source` in this process, whatever it holds now. */
+export function buildCorpus(file: string, source: CorpusSource, log: (line: string) => void): boolean {
   const version = corpusVersion(source);
-  if (storedVersion(file) === version) return false;
   const started = Date.now();
   const elapsed = () => `${((Date.now() - started) / 1000).toFixed(1)} s`;
   const progress = (line: string) => log(`${line} [${elapsed()}]`);
