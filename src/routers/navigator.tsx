@@ -522,7 +522,7 @@ function BackSwipeZone({
         const w = host.current?.clientWidth ?? 375;
         const el = host.current;
         reset();
-        // A tap: its click follows and is passed on below.
+        // A tap: the click that follows it is passed on to what lies under the strip.
         if (d.dx < TAP_SLOP) return;
         if ((d.dx > w / 3 || d.v > 0.5) && !(entry.willPop && !entry.willPop())) {
           if (el && canAnimate()) {
