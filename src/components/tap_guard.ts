@@ -79,8 +79,9 @@ function install(): void {
 /** True when a click of a tap should act on nothing: see the module's note. */
 export function isStrayTap(e: { detail: number; target: EventTarget | null }): boolean {
   if (e.detail === 0) return false;
+  // No press seen at all: a platform without pointer events keeps its taps, unguarded.
+  if (press === null) return false;
   const control = controlOf(e.target);
-  if (press === null) return true;
   if (press.target !== control) return true;
   return press.repeats !== null && press.repeats !== control;
 }
