@@ -135,6 +135,7 @@ describe('a second tap never reaches what a list put under the finger', () => {
       const item = tab.locator('.slidable').first();
       const firstText = await itemText(item);
       await swipeOpen(item);
+      if (gap === GAPS[0]) await shot(p.page, 'bookmarks_swiped_open');
       const del = item.getByRole('button', { name: '删除' });
       const { x, y } = await centreOf(del);
       await tapTwiceAt(p.page, x, y, gap);
