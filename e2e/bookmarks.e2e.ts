@@ -5,42 +5,18 @@ import {
   loginToken,
   usePhone,
   type Phone,
-  apiCall as api,
-  registerAccount,
   appBack as back,
   shooter,
   openHome,
+  bookmarkMember,
+  bookmarksOf as marksOf,
 } from './harness';
 
 const phone = usePhone();
 const shot = shooter('bookmarks-', 450); // let a slide finish
 
-interface Mark {
-  id: number;
-  bid: number;
-  pid: number | null;
-  signature: string;
-  type: number;
-  title: string;
-}
-
-const marksOf = async (token: string) =>
-  (await api('GET', 'u/sign/favorite/list', token)).data as Mark[];
-
 /** A member of its own with two passages and a tool entry, for the destructive steps. */
-async function freshMember(): Promise<string> {
-  const { token } = await registerAccount({ nick: '书签测试', member: true });
-  // Copies of the demo member's bookmarks: the same chapters and tool entry.
-  const demo = await marksOf(await loginToken());
-  for (const m of demo) {
-    const form: Record<string, string> =
-      m.type === 2
-        ? { type: '3', pid: String(m.pid), signParams: m.signature, title: m.title }
-        : { type: '2', pid: String(m.pid), signParams: m.signature };
-    expect((await api('PUT', `u/favorite/${m.bid}`, token, form)).code).toBe(0);
-  }
-  return token;
-}
+const freshMember = () => bookmarkMember('书签测试');
 
 /** Opens the app on the bookmarks tab and waits for its first load. */
 async function openTab(token: string): Promise<{ p: Phone; tab: Locator }> {
@@ -228,9 +204,11 @@ describe('bookmarks', () => {
     expect(await items(tab).count()).toBe(start.length - 1);
     expect(await isOpen(items(tab).first())).toBe(true);
 
-    // In edit mode every remaining item stays open after each deletion, to the empty view.
+    // In edit mode every remaining item stays open after each deletion, to the empty view. From the
+    // last item up: the next one down would move under the finger, and a tap on it at once would
+    // be the second tap of a double tap on the one just deleted.
     for (let left = start.length - 1; left > 0; left--) {
-      await tab.getByRole('button', { name: '删除' }).first().click();
+      await tab.getByRole('button', { name: '删除' }).last().click();
       await expect.poll(() => items(tab).count()).toBe(left - 1);
       expect(await tab.getByRole('button', { name: '删除' }).count()).toBe(left - 1);
     }

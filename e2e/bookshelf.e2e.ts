@@ -151,10 +151,13 @@ describe('bookshelf', () => {
     );
     await shot(page, 'edit');
 
-    // 全选, then one spine off again.
+    // One spine, then 全选 keeps it and adds the rest, then one spine off again. (全选 stands where
+    // 整理 was just tapped: a tap there at once would be the second tap of a double tap on 整理.)
+    const spines = edit.locator('.bookshelf-widget-book');
+    await spines.nth(0).click();
+    expect(await edit.locator('.common-app-bar-title').innerText()).toBe('已选择1本');
     await edit.getByRole('button', { name: '全选' }).click();
     expect(await edit.locator('.common-app-bar-title').innerText()).toBe('已选择5本');
-    const spines = edit.locator('.bookshelf-widget-book');
     await spines.nth(4).click(); // the oldest, 论语
     expect(await edit.locator('.common-app-bar-title').innerText()).toBe('已选择4本');
     expect(await spines.nth(4).getAttribute('aria-pressed')).toBe('false');

@@ -324,6 +324,33 @@ export async function registerAccount({
   return { mobile, token: reg.token };
 }
 
+/** One bookmark as the back-end lists it. */
+export interface BookmarkRecord {
+  id: number;
+  bid: number;
+  pid: number | null;
+  signature: string;
+  type: number;
+  title: string;
+}
+
+export const bookmarksOf = async (token: string): Promise<BookmarkRecord[]> =>
+  (await apiCall('GET', 'u/sign/favorite/list', token)).data as BookmarkRecord[];
+
+/** A new member of its own with copies of the demo member's bookmarks, for destructive steps. */
+export async function bookmarkMember(nick: string): Promise<string> {
+  const { token } = await registerAccount({ nick, member: true });
+  for (const m of await bookmarksOf(await loginToken())) {
+    const form: Record<string, string> =
+      m.type === 2
+        ? { type: '3', pid: String(m.pid), signParams: m.signature, title: m.title }
+        : { type: '2', pid: String(m.pid), signParams: m.signature };
+    const reply = await apiCall('PUT', `u/favorite/${m.bid}`, token, form);
+    if (reply.code !== 0) throw new Error('copying a bookmark failed: ' + reply.message);
+  }
+  return token;
+}
+
 /** The last mounted page with this component name (pages carry `data-page`). */
 export const pageOf = (page: Page, name: string): Locator =>
   page.locator(`[data-page="${name}"]`).last();

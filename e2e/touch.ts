@@ -21,7 +21,10 @@ const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
 /** One tap at (x, y): touch start, then touch end `holdMs` later. */
 export async function tapAt(page: Page, x: number, y: number, holdMs = 40): Promise<void> {
   const cdp = await touchSession(page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y, id: 1 }] });
+  await cdp.send('Input.dispatchTouchEvent', {
+    type: 'touchStart',
+    touchPoints: [{ x, y, id: 1 }],
+  });
   if (holdMs > 0) await pause(holdMs);
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
@@ -50,4 +53,29 @@ export async function tap(target: Locator, opts: { x?: number } = {}): Promise<v
 export async function tapTwice(target: Locator, gapMs: number): Promise<void> {
   const { x, y } = await centreOf(target);
   await tapTwiceAt(target.page(), x, y, gapMs);
+}
+
+/**
+ * One finger pressed at `from`, moved to `to` in `steps` even moves `gapMs` apart, held there
+ * `restMs` and lifted: a slow drag when the rest outlasts the speed tracking of the views.
+ */
+export async function dragAt(
+  page: Page,
+  from: readonly [number, number],
+  to: readonly [number, number],
+  { steps = 10, gapMs = 16, restMs = 0 }: { steps?: number; gapMs?: number; restMs?: number } = {},
+): Promise<void> {
+  const cdp = await touchSession(page);
+  const point = (i: number) => ({
+    x: from[0] + ((to[0] - from[0]) * i) / steps,
+    y: from[1] + ((to[1] - from[1]) * i) / steps,
+    id: 1,
+  });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point(0)] });
+  for (let i = 1; i <= steps; i++) {
+    await pause(gapMs);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point(i)] });
+  }
+  if (restMs > 0) await pause(restMs);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }

@@ -444,7 +444,14 @@ function EntryView({
 /** Movement below which a press on the edge strip counts as a tap. */
 const TAP_SLOP = 8;
 
-/** The left-edge back swipe of iOS-style routes, driven by pointer events. */
+/**
+ * The left-edge back swipe of iOS-style routes, driven by pointer events. The strip lies over the
+ * page's own left edge (its title bar's back arrow among it), so a tap on it belongs to what lies
+ * under it in this page: the strip passes the tap's one click on to that and keeps it from
+ * everything else. It does so from the click itself, not from the lift of the finger: the click
+ * then has only one place to go, whereas a page closed at the lift would let the browser's own
+ * click for the same tap fall through to the page below.
+ */
 function BackSwipeZone({
   entry,
   nav,
@@ -456,7 +463,16 @@ function BackSwipeZone({
   host: React.RefObject<HTMLDivElement | null>;
   below: () => HTMLElement | null;
 }) {
-  const drag = useRef<{ x: number; t: number; id: number; dx: number; v: number } | null>(null);
+  const drag = useRef<{
+    x: number;
+    y: number;
+    t: number;
+    id: number;
+    dx: number;
+    v: number;
+  } | null>(null);
+  /** The press moved beyond a tap: the click that may end it (a mouse's) is no tap. */
+  const moved = useRef(false);
 
   const setOffset = (dx: number) => {
     const el = host.current;
@@ -483,13 +499,15 @@ function BackSwipeZone({
     <div
       className="nav-backswipe"
       onPointerDown={(e) => {
+        moved.current = false;
         if (!nav.isTop(entry)) return;
-        drag.current = { x: e.clientX, t: e.timeStamp, id: e.pointerId, dx: 0, v: 0 };
+        drag.current = { x: e.clientX, y: e.clientY, t: e.timeStamp, id: e.pointerId, dx: 0, v: 0 };
         e.currentTarget.setPointerCapture?.(e.pointerId);
       }}
       onPointerMove={(e) => {
         const d = drag.current;
         if (!d || d.id !== e.pointerId) return;
+        if (Math.hypot(e.clientX - d.x, e.clientY - d.y) >= TAP_SLOP) moved.current = true;
         const dx = Math.max(0, e.clientX - d.x);
         const dt = Math.max(1, e.timeStamp - d.t);
         d.v = (dx - d.dx) / dt;
@@ -503,18 +521,10 @@ function BackSwipeZone({
         if (!d || d.id !== e.pointerId) return;
         const w = host.current?.clientWidth ?? 375;
         const el = host.current;
-        if (d.dx < TAP_SLOP) {
-          // A tap on the edge strip belongs to whatever lies under it (the title bar's back arrow).
-          reset();
-          const strip = e.currentTarget;
-          const under = document
-            .elementsFromPoint(e.clientX, e.clientY)
-            .find((node) => node !== strip && !strip.contains(node));
-          if (under instanceof HTMLElement) under.click();
-          return;
-        }
+        reset();
+        // A tap: the click that follows it is passed on to what lies under the strip.
+        if (d.dx < TAP_SLOP) return;
         if ((d.dx > w / 3 || d.v > 0.5) && !(entry.willPop && !entry.willPop())) {
-          reset();
           if (el && canAnimate()) {
             el.animate(
               [{ transform: `translateX(${d.dx}px)` }, { transform: 'translateX(100%)' }],
@@ -525,13 +535,23 @@ function BackSwipeZone({
             );
           }
           nav.remove(entry, undefined, false);
-        } else {
-          reset();
         }
       }}
       onPointerCancel={() => {
         drag.current = null;
+        moved.current = true;
         reset();
+      }}
+      onClick={(e) => {
+        e.stopPropagation();
+        e.preventDefault();
+        if (moved.current || !nav.isTop(entry)) return;
+        const strip = e.currentTarget;
+        const page = host.current;
+        const under = document
+          .elementsFromPoint(e.clientX, e.clientY)
+          .find((node) => node !== strip && !strip.contains(node));
+        if (under instanceof HTMLElement && page?.contains(under)) under.click();
       }}
     />
   );

@@ -43,8 +43,6 @@ export function BookReaderTools({
 }: BookReaderToolsProps) {
   const [catalogOpen, setCatalogOpen] = useState(false);
   const [hiding, setHiding] = useState(false);
-  const rootRef = useRef<HTMLDivElement>(null);
-  const restRef = useRef<HTMLDivElement>(null);
   const topRef = useRef<HTMLDivElement>(null);
   const bottomRef = useRef<HTMLDivElement>(null);
   const anims = useRef<Animation[]>([]);
@@ -96,35 +94,13 @@ export function BookReaderTools({
     setHiding(true);
     timer.current = setTimeout(() => onHideRef.current(), TOOLS_SLIDE_MS);
   };
-  const hideRef = useRef(hide);
-  useLayoutEffect(() => {
-    hideRef.current = hide;
-  });
-
-  // A press on the open area slides the bars out, also when something of the page above the
-  // overlay took it: the back-swipe strip along the left edge does, and a tap there is still a
-  // tap on the text.
-  useEffect(() => {
-    const tools = rootRef.current;
-    const rest = restRef.current;
-    if (!tools || !rest) return;
-    const host = tools.closest('.nav-entry') ?? tools;
-    const onDown = (e: Event) => {
-      const { target, clientX, clientY } = e as PointerEvent;
-      const under =
-        target instanceof Node && tools.contains(target)
-          ? target
-          : document.elementsFromPoint?.(clientX, clientY).find((el) => tools.contains(el));
-      if (under === rest) hideRef.current();
-    };
-    host.addEventListener('pointerdown', onDown);
-    return () => host.removeEventListener('pointerdown', onDown);
-  }, []);
 
   const menuBand = `calc(${du(BOOK_MENU_HEIGHT)} + env(safe-area-inset-bottom))`;
   return (
-    <div className="book-reader-tools" ref={rootRef} data-hiding={hiding || undefined}>
-      <div className="book-reader-tools-rest" ref={restRef} />
+    <div className="book-reader-tools" data-hiding={hiding || undefined}>
+      {/* A press slides the bars out at once; a tap passed on by the back swipe's edge strip, which
+          lies over the open area's left edge, arrives as a click alone. */}
+      <div className="book-reader-tools-rest" onPointerDown={hide} onClick={hide} />
       <div className="book-reader-tools-top" ref={topRef}>
         <CommonAppBar height={68} titleText={bookName} />
       </div>

@@ -17,6 +17,7 @@ import {
 import { callWithLoading, Loading } from '../../components/loading';
 import { NoData } from '../../components/no_data';
 import { Slidable, SlideActionType } from '../../components/slidable/slidable';
+import { useTapGuard } from '../../components/tap_guard';
 import { SlidableDrawerActionPane } from '../../components/slidable/slidable_action_pane';
 import { ApplicationEvent } from '../../event/event_bus';
 import { HomePageIndexChangeEvent } from '../../event/event_model';
@@ -61,6 +62,7 @@ export function bookmarkPath(bookmark: BookmarkModel): string {
  */
 export function BookmarkPage(_props: Record<string, never>) {
   const alive = useAlive();
+  const tapGuard = useTapGuard();
   const box = useRef<SearchInputHandle>(null);
   const [view, setView] = useState<View>({ groups: [], isEdit: false, isLoading: true, build: 0 });
   const rebuild = (change: (v: View) => Partial<View>) =>
@@ -180,6 +182,7 @@ export function BookmarkPage(_props: Record<string, never>) {
       data-page="BookmarkPage"
       data-loading={view.isLoading || undefined}
       data-edit={view.isEdit || undefined}
+      {...tapGuard}
     >
       <CommonAppBar
         showBack

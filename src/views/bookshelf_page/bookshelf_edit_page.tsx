@@ -6,6 +6,7 @@ import { BackgroundImage } from '../../components/background_image';
 import { CommonAppBar } from '../../components/common_app_bar';
 import { ConfirmDialog } from '../../components/confirm_dialog';
 import { callWithLoading } from '../../components/loading';
+import { useTapGuard } from '../../components/tap_guard';
 import { useAlive } from '../../routers/navigator';
 import { useClosePage } from '../../routers/use_close_page';
 import { img } from '../../utils/images';
@@ -49,6 +50,7 @@ export function remainingBooks(
  */
 export function BookshelfEditPage(_props: Record<string, never>) {
   const alive = useAlive();
+  const tapGuard = useTapGuard();
   const [shelfRows, setShelfRows] = useState<BookshelfModel[][]>(
     () => BookshelfData.instance.bookList,
   );
@@ -104,7 +106,7 @@ export function BookshelfEditPage(_props: Record<string, never>) {
   const none = selectedIds.length === 0;
 
   return (
-    <div className="bookshelf-edit-page" data-page="BookshelfEditPage">
+    <div className="bookshelf-edit-page" data-page="BookshelfEditPage" {...tapGuard}>
       <CommonAppBar
         height={68}
         showBack

@@ -10,6 +10,7 @@ import {
 } from '../../components/form/search_input';
 import { Loading } from '../../components/loading';
 import { NoData } from '../../components/no_data';
+import { useTapGuard } from '../../components/tap_guard';
 import { ApplicationEvent } from '../../event/event_bus';
 import { HomePageIndexChangeEvent } from '../../event/event_model';
 import { Application } from '../../routers/application';
@@ -42,6 +43,7 @@ export function handleBook(book: BookshelfModel): void {
 export function BookshelfPage(_props: Record<string, never>) {
   usePageView('_BookshelfPageState');
   const alive = useAlive();
+  const tapGuard = useTapGuard();
   const [searchText, setSearchText] = useState('');
   const [books, setBooks] = useState<BookshelfModel[]>(NO_BOOKS);
   const rows = useMemo(() => ListUtils.splitList(books, BOOKS_PER_ROW), [books]);
@@ -121,7 +123,12 @@ export function BookshelfPage(_props: Record<string, never>) {
   };
 
   return (
-    <div className="bookshelf-page" data-page="BookshelfPage" data-loading={isLoading || undefined}>
+    <div
+      className="bookshelf-page"
+      data-page="BookshelfPage"
+      data-loading={isLoading || undefined}
+      {...tapGuard}
+    >
       <CommonAppBar
         height={68}
         showBack
