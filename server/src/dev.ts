@@ -5,6 +5,7 @@
 // isDevCaller.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Config } from './app.ts';
+import { tokenHash } from './auth.ts';
 import { putSetting, resetDb, type Db } from './db.ts';
 import { Params, readBody, sendJson } from './http.ts';
 
@@ -182,7 +183,7 @@ export async function handleDev(
     } else if (method === 'POST' && (match = at(/^\/__dev\/token\/([^/]+)\/expire$/))) {
       const changes = db
         .prepare('UPDATE sessions SET expires_at = ? WHERE token = ?')
-        .run(Date.now() - 1, decodeURIComponent(match[1])).changes;
+        .run(Date.now() - 1, tokenHash(decodeURIComponent(match[1]))).changes;
       if (changes === 0) bad('no such token', 404);
       else ok();
     } else if (method === 'POST' && (match = at(/^\/__dev\/user\/([^/]+)\/expire-sessions$/))) {

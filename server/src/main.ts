@@ -46,6 +46,10 @@ export interface StartOptions {
    * they register a fresh account from the one loopback address for nearly every test.
    */
   codesPerAddress?: number;
+  /** SMS codes one client address may ask for in a day (20); the browser tests raise it as well. */
+  codesPerAddressPerDay?: number;
+  /** Wrong passwords one client address may send in an hour, whatever the phones, before its logins pause (10). */
+  loginFailuresPerAddress?: number;
   /** Default from CORPUS, else the sample corpus. */
   corpus?: CorpusSource;
   /** Default from CORPUS_FILE, else corpus.sqlite in the data folder. */
@@ -91,6 +95,8 @@ function configFrom(opts: StartOptions): Config {
     quiet: opts.quiet ?? false,
     devControls: opts.devControls ?? env.DEV_CONTROLS === '1',
     codesPerAddress: opts.codesPerAddress ?? 10,
+    codesPerAddressPerDay: opts.codesPerAddressPerDay ?? 20,
+    loginFailuresPerAddress: opts.loginFailuresPerAddress ?? 10,
     demoPhone: env.DEMO_PHONE || '13800138000',
     demoPassword: env.DEMO_PASSWORD || '123456',
     sessionTtlMs: Number(env.SESSION_TTL_HOURS || 720) * 3600_000,

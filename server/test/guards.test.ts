@@ -93,6 +93,43 @@ describe('SMS codes', () => {
     if (type === 'password' || _ === 'register') expect((await call(mobile, fresh)).code).toBe(-1);
   });
 
+  it('text a phone at most five codes a day, and stop checking guesses after ten wrong ones a day over all its codes', async () => {
+    const start = Date.now();
+    clockAt(start);
+    const mobile = freshPhone();
+    const verify = (code: string) => s.api('POST', 'code/verify', { form: `account=${mobile}&verifyType=register&verify=${code}` });
+    const next = async () => {
+      vi.setSystemTime(Date.now() + MINUTE);
+      return send(mobile, 'register');
+    };
+    expect((await send(mobile, 'register')).code).toBe(0);
+    for (let i = 0; i < 5; i++) await verify(wrongFor(await lastCode(mobile)));
+    expect((await next()).code).toBe(0);
+    for (let i = 0; i < 5; i++) await verify(wrongFor(await lastCode(mobile)));
+    expect((await next()).code).toBe(0);
+    // Ten wrong guesses today: even the right code is no longer checked.
+    expect(await verify(await lastCode(mobile))).toEqual({ code: -1, message: '验证码错误次数过多，请明天再试' });
+    expect((await next()).code).toBe(0);
+    expect((await next()).code).toBe(0);
+    expect(await next()).toEqual({ code: -1, message: '今日验证码发送次数已达上限，请明天再试' });
+
+    vi.setSystemTime(start + 25 * 3600_000);
+    expect((await send(mobile, 'register')).code).toBe(0);
+    expect((await verify(await lastCode(mobile))).code).toBe(0);
+  });
+
+  it('give one client address twenty codes a day, whatever the phones', async () => {
+    const start = Date.now();
+    clockAt(start);
+    for (let round = 0; round < 2; round++) {
+      for (let i = 0; i < 10; i++) expect((await send(freshPhone(), 'register')).code).toBe(0);
+      vi.setSystemTime(Date.now() + 11 * MINUTE);
+    }
+    expect(await send(freshPhone(), 'register')).toEqual({ code: -1, message: '今日验证码发送次数已达上限，请明天再试' });
+    vi.setSystemTime(start + 25 * 3600_000);
+    expect((await send(freshPhone(), 'register')).code).toBe(0);
+  });
+
   it('limits codes per client address, not only per phone', async () => {
     const replies = [];
     for (let i = 0; i < 15; i++) replies.push(await send(freshPhone(), 'register'));
@@ -104,14 +141,53 @@ describe('SMS codes', () => {
 });
 
 describe('login attempts', () => {
-  const login = (mobile: string, pwd: string) => t.api('POST', 'login', { form: `mobile=${mobile}&pwd=${enc(pwd)}` });
+  const login = (mobile: string, pwd: string, on = t) => on.api('POST', 'login', { form: `mobile=${mobile}&pwd=${enc(pwd)}` });
+  const PAUSED = { code: -1, message: '密码错误次数过多，请十五分钟后再试' };
+
+  describe('on a server of their own', () => {
+    let s: TestServer;
+    beforeEach(async () => {
+      s = await startTestServer();
+    });
+    afterEach(() => s.close());
+
+    it('let in every one of twenty right passwords sent at once, and check no more than five wrong ones', async () => {
+      const right = await Promise.all(Array.from({ length: 20 }, () => login(DEMO.mobile, DEMO.password, s)));
+      expect(right.filter((reply) => reply.code !== 0)).toEqual([]);
+
+      const wrong = await Promise.all(Array.from({ length: 20 }, () => login(NEVER, 'wrong-pass', s)));
+      expect(wrong.filter((reply) => reply.message === '手机号或密码错误')).toHaveLength(5);
+      expect(wrong.filter((reply) => reply.message === PAUSED.message)).toHaveLength(15);
+      expect(await login(NEVER, DEMO.password, s)).toEqual(PAUSED);
+
+      // The owner, with a reset code, is let in at once with the new password.
+      expect((await s.api('POST', 'code/send', { form: `mobile=${NEVER}&type=password` })).code).toBe(0);
+      const code = (await s.dev('GET', `sms?mobile=${NEVER}`)).data.code as string;
+      expect((await s.api('PUT', 'password/forget', { form: `mobile=${NEVER}&verify=${code}&newpwd=another1` })).code).toBe(0);
+      expect((await login(NEVER, 'another1', s)).code).toBe(0);
+    });
+
+    it('pause one address after ten wrong passwords over any phones, known or not, for an hour', async () => {
+      clockAt(Date.now());
+      for (let i = 0; i < 10; i++) {
+        const phone = i % 2 ? `1390000${String(i).padStart(4, '0')}` : [EXPIRED, NEVER, TEXT_VIP][i % 3];
+        vi.setSystemTime(Date.now() + 2 * MINUTE);
+        expect((await login(phone, `wrong-${i}`, s)).message).toBe('手机号或密码错误');
+      }
+      const last = Date.now();
+      expect(await login(DEMO.mobile, DEMO.password, s)).toEqual({ code: -1, message: '登录失败次数过多，请稍后再试' });
+      vi.setSystemTime(last + 59 * MINUTE);
+      expect((await login(DEMO.mobile, DEMO.password, s)).code).toBe(-1);
+      vi.setSystemTime(last + 61 * MINUTE);
+      expect((await login(DEMO.mobile, DEMO.password, s)).code).toBe(0);
+    });
+  });
 
   it('pause a phone after five wrong passwords, and let the right one in after the pause', async () => {
     const start = Date.now();
     clockAt(start);
     for (let i = 0; i < 5; i++) expect((await login(EXPIRED, 'wrong-pass')).message).toBe('手机号或密码错误');
-    const paused = await login(EXPIRED, DEMO.password);
-    expect(paused).toEqual({ code: -1, message: '密码错误次数过多，请十五分钟后再试' });
+    expect(await login(EXPIRED, DEMO.password)).toEqual(PAUSED);
     // Another phone is not held up.
     expect((await login(DEMO.mobile, DEMO.password)).code).toBe(0);
     vi.setSystemTime(start + 14 * MINUTE);
