@@ -98,7 +98,7 @@ async function spawnServer(dataDir: string): Promise<{ url: string; stop: () => 
 }
 
 async function post(url: string, body: string | Buffer, headers: Record<string, string>): Promise<{ code: unknown; message?: string; token?: string }> {
-  const res = await fetch(url, { method: 'POST', headers, body });
+  const res = await fetch(url, { method: 'POST', headers, body: typeof body === 'string' ? body : new Uint8Array(body) });
   return (await res.json()) as { code: unknown; message?: string; token?: string };
 }
 

@@ -8,8 +8,16 @@ export class BadRequest extends Error {}
 export type Envelope = { code: number | string; message?: string; data?: unknown; [key: string]: unknown };
 
 /**
+ * Fields a query or form may carry. The API's largest form has six; a body
+ * of a quarter of a million pairs would otherwise hold the server's one
+ * thread for a fifth of a second to split and decode.
+ */
+export const MAX_FIELDS = 20;
+
+/**
  * One parsed query string or form body. `get` gives the first value of a
  * name: a text, null for a bare name, undefined when the name is absent.
+ * BadRequest when it has more than MAX_FIELDS fields.
  */
 export class Params {
   readonly pairs: [string, string | null][];
@@ -17,6 +25,10 @@ export class Params {
   constructor(text: string) {
     this.pairs = [];
     if (text === '') return;
+    let fields = 1;
+    for (let at = text.indexOf('&'); at >= 0; at = text.indexOf('&', at + 1)) {
+      if (++fields > MAX_FIELDS) throw new BadRequest('参数过多');
+    }
     for (const part of text.split('&')) {
       if (part === '') continue;
       const eq = part.indexOf('=');

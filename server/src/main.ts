@@ -23,11 +23,11 @@ import { serveApp, serveOwnAsset } from './assets.ts';
 import { checkToken, membershipCode } from './auth.ts';
 import type { CorpusSource } from './corpus/store.ts';
 import { EXTRA_ACCOUNTS, openDb, StartupError, type Db, type UserRow } from './db.ts';
-import { DevState, handleDev, isDevCaller, isLoopback, maskSecrets } from './dev.ts';
+import { DevState, handleDev, isDevCaller, isLoopback, maskHeaders, maskSecrets } from './dev.ts';
 import { applyCors, BadRequest, fail, Params, readBody, sendJson, sendText, type Reply } from './http.ts';
 import { accountRoutes } from './routes/account.ts';
 import { bookRoutes } from './routes/books.ts';
-import { commonRoutes } from './routes/common.ts';
+import { clearUnusedUploads, commonRoutes } from './routes/common.ts';
 import { libraryRoutes } from './routes/library.ts';
 import { payRoutes } from './routes/pay.ts';
 import { searchRoutes } from './routes/search.ts';
@@ -170,6 +170,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
   const config = configFrom(opts);
   const log = config.quiet ? () => {} : (line: string) => console.log(line);
   const db: Db = await openDb(config.dataDir, { ...config, log });
+  clearUnusedUploads(db, config.dataDir);
   const searches = openSearches(db, config.corpusFile, config.searchWorkers);
   const dev = new DevState();
   let ownUrl = '';
@@ -200,7 +201,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
           url: req.url ?? '',
           path,
           query: rawQuery,
-          headers: req.headers,
+          headers: maskHeaders(req.headers),
           body: multipart ? `[multipart ${req.headers['content-length'] ?? '?'} bytes]` : maskSecrets(body),
         });
       }
