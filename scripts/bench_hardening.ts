@@ -17,8 +17,9 @@
 //    texted to the stranger and code guesses checked; then, the next day,
 //    codes texted to new phones.
 //
-// Sections 1 and 2 run the server in a process of its own, so that the
-// clients' work is not the server's. Asserts nothing.
+// Sections 1 and 2 run the server in a process of its own, and the heavy
+// bodies' clients in another, so that neither their work nor the timing's
+// is the server's. Asserts nothing.
 import Database from 'better-sqlite3';
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -130,41 +131,75 @@ async function floorP50(url: string, calls = FLOOR_CALLS): Promise<number> {
   return quantile(times, 0.5);
 }
 
-async function underLoad(url: string, send: () => Promise<unknown>): Promise<{ p50: number; sent: number; replies: Map<string, number> }> {
+type LoadKind = 'form' | 'fields' | 'bomb';
+
+/** The heavy body of each load, and where it goes. */
+function loadOf(kind: LoadKind, url: string, token: string): { name: string; send: () => Promise<{ code: unknown; message?: string }> } {
+  if (kind === 'form') {
+    const pairs = 'a=b&'.repeat(250_000).slice(0, -1);
+    return { name: `form of 250,000 pairs (${(pairs.length / 1e6).toFixed(2)} MB)`, send: () => post(`${url}/ajax/a/u/feedback`, pairs, form(token)) };
+  }
+  const [name, body] =
+    kind === 'fields'
+      ? ['multipart of 30,000 fields', multipart(Array.from({ length: 30_000 }, (_, i) => ({ name: `f${i % 10}`, body: 'x' })))]
+      : ['PNG bomb avatar', multipart([{ name: 'file', filename: 'bomb.png', body: pngBomb() }])];
+  return {
+    name: `${name} (${(body.body.length / 1e3).toFixed(0)} KB)`,
+    send: () => post(`${url}/ajax/a/u/img/avatar`, body.body, { 'content-type': body.type, token }),
+  };
+}
+
+/**
+ * The load's clients, in a process of their own (started with --load), so
+ * that sending megabytes does not hold up the timing of the floor calls.
+ * They run until told to stop, then report what the server answered.
+ */
+async function runLoad(kind: LoadKind, url: string, token: string): Promise<void> {
+  const { name, send } = loadOf(kind, url, token);
   let running = true;
-  let sent = 0;
-  const replies = new Map<string, number>();
+  const replies: Record<string, number> = {};
+  process.on('message', () => (running = false));
   const client = async () => {
     while (running) {
-      const reply = (await send()) as { code: unknown; message?: string };
-      sent++;
+      const reply = await send();
       const key = reply.code === 0 ? 'accepted' : String(reply.message);
-      replies.set(key, (replies.get(key) ?? 0) + 1);
+      replies[key] = (replies[key] ?? 0) + 1;
     }
   };
-  const clients = Array.from({ length: CLIENTS }, client);
+  const clients = Promise.all(Array.from({ length: CLIENTS }, client));
+  process.send?.({ started: true });
+  await clients;
+  process.send?.({ name, replies });
+  process.disconnect?.();
+}
+
+type LoadReport = { started?: boolean; name?: string; replies?: Record<string, number> };
+
+async function underLoad(url: string, token: string, kind: LoadKind): Promise<{ p50: number; name: string; replies: Record<string, number> }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', process.argv[1], '--load', kind, url, token], { stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
+  const messages: LoadReport[] = [];
+  const next = () =>
+    new Promise<LoadReport>((done, reject) => {
+      if (messages.length) return done(messages.shift()!);
+      child.once('message', () => done(messages.shift()!));
+      child.once('exit', (code) => reject(new Error(`the load exited (${code})`)));
+    });
+  child.on('message', (message: LoadReport) => messages.push(message));
+  await next();
   const p50 = await floorP50(url, LOADED_CALLS);
-  running = false;
-  await Promise.all(clients);
-  return { p50, sent, replies };
+  child.send('stop');
+  const { name, replies } = await next();
+  return { p50, name: name ?? kind, replies: replies ?? {} };
 }
 
 async function heavyBodies(url: string, token: string): Promise<void> {
-  const pairs = 'a=b&'.repeat(250_000).slice(0, -1);
-  const fields = multipart(Array.from({ length: 30_000 }, (_, i) => ({ name: `f${i % 10}`, body: 'x' })));
-  const bomb = pngBomb();
-  const bombBody = multipart([{ name: 'file', filename: 'bomb.png', body: bomb }]);
-  const loads: [string, () => Promise<unknown>][] = [
-    [`form of 250,000 pairs (${(pairs.length / 1e6).toFixed(2)} MB)`, () => post(`${url}/ajax/a/u/feedback`, pairs, form(token))],
-    [`multipart of 30,000 fields (${(fields.body.length / 1e6).toFixed(2)} MB)`, () => post(`${url}/ajax/a/u/img/avatar`, fields.body, { 'content-type': fields.type, token })],
-    [`PNG bomb avatar (${(bomb.length / 1e3).toFixed(0)} KB)`, () => post(`${url}/ajax/a/u/img/avatar`, bombBody.body, { 'content-type': bombBody.type, token })],
-  ];
   const idle = await floorP50(url);
   console.log(`\n2. Floor call (GET loading) p50, idle: ${idle.toFixed(2)} ms; under ${CLIENTS} clients sending:`);
   console.log('   load                                        p50 ms   p50/idle   bodies sent  replies');
-  for (const [name, send] of loads) {
-    const { p50, sent, replies } = await underLoad(url, send);
-    const shown = [...replies].map(([m, n]) => `${n}x ${m}`).join('; ');
+  for (const kind of ['form', 'fields', 'bomb'] as const) {
+    const { p50, name, replies } = await underLoad(url, token, kind);
+    const sent = Object.values(replies).reduce((sum, n) => sum + n, 0);
+    const shown = Object.entries(replies).map(([m, n]) => `${n}x ${m}`).join('; ');
     console.log(`   ${name.padEnd(42)} ${p50.toFixed(2).padStart(7)}  ${(p50 / idle).toFixed(2).padStart(8)}  ${String(sent).padStart(12)}  ${shown}`);
   }
   console.log('   Target: p50/idle <= 3.');
@@ -231,7 +266,8 @@ async function main() {
   await dayOfGuessing();
 }
 
-main().catch((error: unknown) => {
+const loadArgs = process.argv.indexOf('--load');
+(loadArgs > 0 ? runLoad(process.argv[loadArgs + 1] as LoadKind, process.argv[loadArgs + 2], process.argv[loadArgs + 3]) : main()).catch((error: unknown) => {
   console.error(error);
   process.exit(1);
 });

@@ -87,21 +87,29 @@ export function textList(text: string): string[] {
 const DRAIN_LIMIT = 64 << 20;
 
 /**
- * Reads the whole request body as UTF-8, refusing more than `limit` bytes.
- * A body too large is still read to its end (and thrown away), so the
- * client gets the refusal instead of a reset connection.
+ * Reads the whole request body as UTF-8, refusing more than `limit` bytes
+ * or, for a form, more than `maxFields` fields (counted as the bytes come,
+ * so that such a body is never held or decoded). A body refused is still
+ * read to its end (and thrown away), so the client gets the refusal
+ * instead of a reset connection.
  */
-export function readBody(req: IncomingMessage, limit = 1 << 20): Promise<string> {
+export function readBody(req: IncomingMessage, limit = 1 << 20, maxFields = Infinity): Promise<string> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
+    let fields = 1;
     req.on('data', (chunk: Buffer) => {
       size += chunk.length;
       if (size > DRAIN_LIMIT) req.destroy();
-      else if (size <= limit) chunks.push(chunk);
+      else if (size > limit || fields > maxFields) chunks.length = 0;
+      else {
+        for (let at = chunk.indexOf(0x26); at >= 0 && fields <= maxFields; at = chunk.indexOf(0x26, at + 1)) fields++;
+        chunks.push(chunk);
+      }
     });
     req.on('end', () => {
       if (size > limit) reject(new BadRequest('请求内容过大'));
+      else if (fields > maxFields) reject(new BadRequest('参数过多'));
       else resolve(Buffer.concat(chunks).toString('utf8'));
     });
     req.on('error', reject);

@@ -24,7 +24,7 @@ import { checkToken, membershipCode } from './auth.ts';
 import type { CorpusSource } from './corpus/store.ts';
 import { EXTRA_ACCOUNTS, openDb, StartupError, type Db, type UserRow } from './db.ts';
 import { DevState, handleDev, isDevCaller, isLoopback, maskHeaders, maskSecrets } from './dev.ts';
-import { applyCors, BadRequest, fail, Params, readBody, sendJson, sendText, type Reply } from './http.ts';
+import { applyCors, BadRequest, fail, MAX_FIELDS, Params, readBody, sendJson, sendText, type Reply } from './http.ts';
 import { accountRoutes } from './routes/account.ts';
 import { bookRoutes } from './routes/books.ts';
 import { clearUnusedUploads, commonRoutes } from './routes/common.ts';
@@ -184,7 +184,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     let body = '';
     if (method !== 'GET' && !multipart) {
       try {
-        body = await readBody(req);
+        body = await readBody(req, undefined, (req.headers['content-type'] ?? '').includes('json') ? Infinity : MAX_FIELDS);
       } catch (error) {
         if (!(error instanceof BadRequest)) throw error;
         sendJson(res, fail(error.message));
