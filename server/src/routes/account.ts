@@ -201,6 +201,8 @@ function failuresNow(row: FailureRow | undefined, limit: FailureLimit, now: numb
 function countFailure(db: Db, limit: FailureLimit): void {
   const now = Date.now();
   const row = failureRow(db, limit);
+  // One checked beside the one that started the pause must not end it.
+  if (row && row.locked_until > now) return;
   const count = failuresNow(row, limit, now) + 1;
   const fresh = count === 1;
   db.prepare(
