@@ -9,8 +9,9 @@
 //    idle server, then while 4 clients send without pause, in turn: a 1 MB
 //    form of 250,000 "a=b" pairs, a 2 MB multipart body of 30,000 tiny fields, and
 //    a PNG "bomb" (4096 x 4096 16-bit RGBA zeros, 134 MB inflated, about
-//    130 KB on the wire) as an avatar. Prints each p50 and its ratio to the
-//    idle p50, the floor measured in the same run (target <= 3).
+//    130 KB on the wire) as an avatar, and the largest PNG an avatar may be
+//    (2048 x 2048 RGBA zeros, 16 MB inflated). Prints each p50 and its ratio
+//    to the idle p50, the floor measured in the same run (target <= 3).
 // 3. What one address gets against one stranger in a day: the fastest the
 //    limits allow, simulated minute by minute on a moved clock (the server
 //    runs in this process for that, as nothing there is timed): reset codes
@@ -51,15 +52,14 @@ function pngChunk(type: string, data: Buffer): Buffer {
   return Buffer.concat([head, body, crc]);
 }
 
-/** 4096 x 4096, 16 bits per channel, RGBA, every byte zero. */
-function pngBomb(): Buffer {
-  const side = 4096;
+/** A square RGBA PNG, every byte zero: 4096 x 4096 at 16 bits a channel is the bomb. */
+function zeroPng(side: number, depth: 8 | 16): Buffer {
   const header = Buffer.alloc(13);
   header.writeUInt32BE(side, 0);
   header.writeUInt32BE(side, 4);
-  header[8] = 16;
+  header[8] = depth;
   header[9] = 6;
-  const rows = Buffer.alloc(side * (1 + side * 8));
+  const rows = Buffer.alloc(side * (1 + (side * 4 * depth) / 8));
   return Buffer.concat([
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
     pngChunk('IHDR', header),
@@ -131,7 +131,7 @@ async function floorP50(url: string, calls = FLOOR_CALLS): Promise<number> {
   return quantile(times, 0.5);
 }
 
-type LoadKind = 'form' | 'fields' | 'bomb';
+type LoadKind = 'form' | 'fields' | 'bomb' | 'largest';
 
 /** The heavy body of each load, and where it goes. */
 function loadOf(kind: LoadKind, url: string, token: string): { name: string; send: () => Promise<{ code: unknown; message?: string }> } {
@@ -142,7 +142,9 @@ function loadOf(kind: LoadKind, url: string, token: string): { name: string; sen
   const [name, body] =
     kind === 'fields'
       ? ['multipart of 30,000 fields', multipart(Array.from({ length: 30_000 }, (_, i) => ({ name: `f${i % 10}`, body: 'x' })))]
-      : ['PNG bomb avatar', multipart([{ name: 'file', filename: 'bomb.png', body: pngBomb() }])];
+      : kind === 'bomb'
+        ? ['PNG bomb avatar', multipart([{ name: 'file', filename: 'bomb.png', body: zeroPng(4096, 16) }])]
+        : ['2048 x 2048 RGBA PNG, 16 MB inflated', multipart([{ name: 'file', filename: 'zeros.png', body: zeroPng(2048, 8) }])];
   return {
     name: `${name} (${(body.body.length / 1e3).toFixed(0)} KB)`,
     send: () => post(`${url}/ajax/a/u/img/avatar`, body.body, { 'content-type': body.type, token }),
@@ -195,12 +197,12 @@ async function underLoad(url: string, token: string, kind: LoadKind): Promise<{ 
 async function heavyBodies(url: string, token: string): Promise<void> {
   const idle = await floorP50(url);
   console.log(`\n2. Floor call (GET loading) p50, idle: ${idle.toFixed(2)} ms; under ${CLIENTS} clients sending:`);
-  console.log('   load                                        p50 ms   p50/idle   bodies sent  replies');
-  for (const kind of ['form', 'fields', 'bomb'] as const) {
+  console.log('   load                                            p50 ms   p50/idle   bodies sent  replies');
+  for (const kind of ['form', 'fields', 'bomb', 'largest'] as const) {
     const { p50, name, replies } = await underLoad(url, token, kind);
     const sent = Object.values(replies).reduce((sum, n) => sum + n, 0);
     const shown = Object.entries(replies).map(([m, n]) => `${n}x ${m}`).join('; ');
-    console.log(`   ${name.padEnd(42)} ${p50.toFixed(2).padStart(7)}  ${(p50 / idle).toFixed(2).padStart(8)}  ${String(sent).padStart(12)}  ${shown}`);
+    console.log(`   ${name.padEnd(46)} ${p50.toFixed(2).padStart(7)}  ${(p50 / idle).toFixed(2).padStart(8)}  ${String(sent).padStart(12)}  ${shown}`);
   }
   console.log('   Target: p50/idle <= 3.');
 }
