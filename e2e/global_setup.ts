@@ -42,6 +42,7 @@ export default async function setup(project: TestProject) {
         devControls: true,
         // Nearly every test registers a fresh account from this one address; the limit has its server test.
         codesPerAddress: 100_000,
+        codesPerAddressPerDay: 100_000,
       }),
     );
   }

@@ -19,6 +19,10 @@ export interface Config extends SeedOptions {
   devControls: boolean;
   /** SMS codes one client address may ask for in ten minutes, whatever the phones. */
   codesPerAddress: number;
+  /** SMS codes one client address may ask for in a day. */
+  codesPerAddressPerDay: number;
+  /** Wrong passwords one client address may send in an hour, whatever the phones, before its logins pause. */
+  loginFailuresPerAddress: number;
   sessionTtlMs: number;
   /** Origin used in picture addresses when the request's Host cannot be used. */
   publicUrl: string | null;

@@ -5,9 +5,9 @@
 // (corpus/store.ts), attached here, so rebuilding it never touches a user table.
 import Database from 'better-sqlite3';
 import { createHash } from 'node:crypto';
-import { accessSync, constants, existsSync, mkdirSync, statSync, unlinkSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { hashPassword } from './auth.ts';
+import { accessSync, constants, existsSync, mkdirSync, readdirSync, rmSync, statSync, unlinkSync, writeFileSync } from 'node:fs';
+import { basename, dirname, join } from 'node:path';
+import { dropEndedSessions, hashPassword, tokenHash } from './auth.ts';
 import { ensureCorpus, type CorpusSource } from './corpus/store.ts';
 import { chapterId } from './corpus/types.ts';
 import { IMAGE_CATEGORIES, type SeedImageCategory } from './seed/images.ts';
@@ -48,7 +48,7 @@ export class StartupError extends Error {}
 // never remove a newer record.
 // ---------------------------------------------------------------------------
 
-export const USER_SCHEMA_VERSION = 2;
+export const USER_SCHEMA_VERSION = 3;
 
 /** The current layout of each user table, by name. */
 const USER_TABLES: Record<string, string> = {
@@ -58,6 +58,7 @@ const USER_TABLES: Record<string, string> = {
   unit TEXT NOT NULL DEFAULT '', education TEXT NOT NULL DEFAULT '', location TEXT NOT NULL DEFAULT '',
   channel TEXT NOT NULL DEFAULT '', search_limit INTEGER NOT NULL DEFAULT 100,
   vip_line INTEGER, vip_style TEXT NOT NULL DEFAULT 'number')`,
+  // token: the SHA-256 of the session token (tokenHash); the token itself is only ever in the client's hands.
   sessions: `CREATE TABLE sessions (token TEXT PRIMARY KEY, uid INTEGER NOT NULL, created_at INTEGER NOT NULL,
   expires_at INTEGER NOT NULL, revoked INTEGER NOT NULL DEFAULT 0)`,
   // attempts: wrong guesses so far; ip: the client that asked for the code.
@@ -65,6 +66,8 @@ const USER_TABLES: Record<string, string> = {
   code TEXT NOT NULL, created_at INTEGER NOT NULL, expires_at INTEGER NOT NULL, used INTEGER NOT NULL DEFAULT 0,
   attempts INTEGER NOT NULL DEFAULT 0, ip TEXT NOT NULL DEFAULT '')`,
   login_failures: `CREATE TABLE login_failures (mobile TEXT PRIMARY KEY, count INTEGER NOT NULL,
+  first_at INTEGER NOT NULL, locked_until INTEGER NOT NULL DEFAULT 0)`,
+  address_failures: `CREATE TABLE address_failures (ip TEXT PRIMARY KEY, count INTEGER NOT NULL,
   first_at INTEGER NOT NULL, locked_until INTEGER NOT NULL DEFAULT 0)`,
   search_history: `CREATE TABLE search_history (id INTEGER PRIMARY KEY AUTOINCREMENT, uid INTEGER NOT NULL,
   key TEXT NOT NULL, created_at INTEGER NOT NULL)`,
@@ -85,6 +88,8 @@ const USER_INDEXES = `
 CREATE INDEX IF NOT EXISTS sms_codes_mobile ON sms_codes (mobile, type, created_at);
 CREATE INDEX IF NOT EXISTS sms_codes_ip ON sms_codes (ip, created_at);
 CREATE INDEX IF NOT EXISTS favorites_user ON favorites (uid, kind);
+CREATE INDEX IF NOT EXISTS sessions_expiry ON sessions (expires_at);
+CREATE INDEX IF NOT EXISTS uploads_user ON uploads (uid, created_at);
 `;
 
 const columnsOf = (db: Db, table: string): string[] =>
@@ -118,6 +123,12 @@ const USER_MIGRATIONS: ((db: Db) => void)[] = [
   // 1 → 2: ids are never reused; codes count wrong guesses and remember the client; logins count failures.
   (db) => {
     for (const table of Object.keys(USER_TABLES)) rebuildTable(db, table);
+  },
+  // 2 → 3: sessions keep a hash of their token, not the token; wrong passwords are counted by address too.
+  (db) => {
+    const update = db.prepare('UPDATE sessions SET token = ? WHERE token = ?');
+    for (const token of db.prepare('SELECT token FROM sessions').pluck().all() as string[]) update.run(tokenHash(token), token);
+    if (!hasTable(db, 'address_failures')) db.exec(USER_TABLES.address_failures);
   },
 ];
 
@@ -170,6 +181,7 @@ export async function openDb(dataDir: string, seed: SeedOptions): Promise<Db> {
       throw new StartupError(`The database ${file} is not writable by this process; the server will not start on it.`);
     }
   }
+  removeStaleBuilds(seed.corpusFile);
   ensureCorpus(seed.corpusFile, seed.corpus, seed.log ?? (() => {}));
   let db: Db | undefined;
   try {
@@ -188,10 +200,10 @@ export async function openDb(dataDir: string, seed: SeedOptions): Promise<Db> {
     }
     db.pragma('journal_mode = WAL');
     db.pragma('foreign_keys = OFF');
-    const fresh = version === 0;
     migrateUserTables(db, version);
     ensureSeedTables(db);
-    if (fresh) await seedUsers(db, seed);
+    await ensureSeedUsers(db, seed);
+    dropEndedSessions(db);
     return db;
   } catch (error) {
     db?.close();
@@ -212,7 +224,7 @@ export async function resetDb(db: Db, seed: SeedOptions): Promise<void> {
   })();
   migrateUserTables(db, 0);
   ensureSeedTables(db);
-  await seedUsers(db, seed);
+  await ensureSeedUsers(db, seed);
 }
 
 // ---------------------------------------------------------------------------
@@ -317,10 +329,54 @@ export const EXTRA_ACCOUNTS = [
   { mobile: '13800000003', nick: '会员（文本时间）', vip: 'text' },
 ] as const;
 
-// The accounts of a new database (user side: they are made once, never rebuilt).
-async function seedUsers(db: Db, seed: SeedOptions): Promise<void> {
-  const hash = await hashPassword(seed.demoPassword);
-  db.transaction(() => insertSeedUsers(db, seed, hash))();
+/**
+ * The accounts of a new database (user side: they are made once, never
+ * rebuilt). The mark that they were made commits with them, so a start
+ * stopped before that (killed, or the power gone) seeds them at the next.
+ * A database from before the mark, with accounts in it, is only marked.
+ */
+async function ensureSeedUsers(db: Db, seed: SeedOptions): Promise<void> {
+  const seeded = () => db.prepare("SELECT 1 FROM server_meta WHERE key = 'users_seeded'").get() !== undefined;
+  if (seeded()) return;
+  const hash = (db.prepare('SELECT count(*) FROM users').pluck().get() as number) === 0 ? await hashPassword(seed.demoPassword) : null;
+  db.transaction(() => {
+    if (seeded()) return;
+    if (hash !== null && (db.prepare('SELECT count(*) FROM users').pluck().get() as number) === 0) insertSeedUsers(db, seed, hash);
+    db.prepare("INSERT INTO server_meta (key, value) VALUES ('users_seeded', ?)").run(String(Date.now()));
+  })();
+}
+
+/**
+ * Removes what corpus builds killed before their end left beside the corpus
+ * file (`<file>.building-<pid>`, often a hundred megabytes); a build whose
+ * process still runs keeps its file.
+ */
+function removeStaleBuilds(corpusFile: string): void {
+  const dir = dirname(corpusFile);
+  const prefix = `${basename(corpusFile)}.building-`;
+  let names: string[];
+  try {
+    names = readdirSync(dir);
+  } catch {
+    return;
+  }
+  for (const name of names) {
+    if (!name.startsWith(prefix)) continue;
+    const pid = Number(name.slice(prefix.length));
+    // This process's own may be a build running on another thread (a test worker); a new build replaces it anyway.
+    if (!Number.isInteger(pid) || pid <= 0 || pid === process.pid || isRunning(pid)) continue;
+    rmSync(join(dir, name), { force: true });
+  }
+}
+
+function isRunning(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    // EPERM: the process runs, under another user.
+    return (error as NodeJS.ErrnoException).code === 'EPERM';
+  }
 }
 
 function insertSeedUsers(db: Db, seed: SeedOptions, hash: string): void {

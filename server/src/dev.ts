@@ -5,6 +5,7 @@
 // isDevCaller.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Config } from './app.ts';
+import { tokenHash } from './auth.ts';
 import { putSetting, resetDb, type Db } from './db.ts';
 import { Params, readBody, sendJson } from './http.ts';
 
@@ -62,15 +63,30 @@ export const isLoopback = (req: IncomingMessage): boolean =>
   ['127.0.0.1', '::1', '::ffff:127.0.0.1'].includes(req.socket.remoteAddress ?? '');
 
 const LOOPBACK_HOST = /^(localhost|127\.0\.0\.1|\[::1\])(:\d{1,5})?$/i;
+const LOOPBACK_ORIGIN = /^https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d{1,5})?$/i;
+
+/** The one body type the controls read as JSON; a page can send it to another site only after a preflight. */
+const isJsonType = (req: IncomingMessage): boolean => (req.headers['content-type'] ?? '').trim().toLowerCase() === 'application/json';
 
 /**
  * A loopback client that names a loopback Host (a page of another site
- * reaching this port through a rebound name sends that name) and sends a
- * header a plain HTML form cannot: "x-dev-control: 1" or a JSON body type.
+ * reaching this port through a rebound name sends that name), comes from a
+ * loopback page if it names an origin at all, and sends what a page of
+ * another site cannot send without a CORS preflight (which the controls
+ * never grant): the header "x-dev-control: 1" or the body type
+ * "application/json". Any other type, "text/plain; charset=json" included,
+ * goes out from a page without asking.
  */
 export function isDevCaller(req: IncomingMessage): boolean {
   if (!isLoopback(req) || !LOOPBACK_HOST.test(req.headers.host ?? '')) return false;
-  return req.headers['x-dev-control'] === '1' || (req.headers['content-type'] ?? '').includes('json');
+  const origin = req.headers.origin;
+  if (origin !== undefined && !LOOPBACK_ORIGIN.test(origin)) return false;
+  return req.headers['x-dev-control'] === '1' || isJsonType(req);
+}
+
+/** Request headers for the log, with the session token masked like a password ("null", the app's "none", stays). */
+export function maskHeaders(headers: IncomingMessage['headers']): IncomingMessage['headers'] {
+  return headers.token === undefined || headers.token === 'null' || headers.token === '' ? headers : { ...headers, token: '***' };
 }
 
 const LOGGED_BODY = 4096;
@@ -78,19 +94,21 @@ const SECRET_FIELDS = new Set(['pwd', 'password', 'newpwd', 'verify']);
 
 /** A form body for the request log: passwords and codes masked, cut to a few kilobytes. */
 export function maskSecrets(body: string): string {
+  // Cut first: a secret whose name is cut off has lost its value too.
   const masked = body
+    .slice(0, LOGGED_BODY)
     .split('&')
     .map((part) => {
       const eq = part.indexOf('=');
       return eq >= 0 && SECRET_FIELDS.has(part.slice(0, eq)) ? `${part.slice(0, eq)}=***` : part;
     })
     .join('&');
-  return masked.length > LOGGED_BODY ? `${masked.slice(0, LOGGED_BODY)}…[${masked.length} characters]` : masked;
+  return body.length > LOGGED_BODY ? `${masked}…[${body.length} characters]` : masked;
 }
 
 async function readObject(req: IncomingMessage): Promise<Record<string, unknown>> {
   const text = await readBody(req);
-  if ((req.headers['content-type'] ?? '').includes('json')) return text ? (JSON.parse(text) as Record<string, unknown>) : {};
+  if (isJsonType(req)) return text ? (JSON.parse(text) as Record<string, unknown>) : {};
   return Object.fromEntries(new Params(text).pairs);
 }
 
@@ -182,7 +200,7 @@ export async function handleDev(
     } else if (method === 'POST' && (match = at(/^\/__dev\/token\/([^/]+)\/expire$/))) {
       const changes = db
         .prepare('UPDATE sessions SET expires_at = ? WHERE token = ?')
-        .run(Date.now() - 1, decodeURIComponent(match[1])).changes;
+        .run(Date.now() - 1, tokenHash(decodeURIComponent(match[1]))).changes;
       if (changes === 0) bad('no such token', 404);
       else ok();
     } else if (method === 'POST' && (match = at(/^\/__dev\/user\/([^/]+)\/expire-sessions$/))) {

@@ -9,8 +9,16 @@ export class BadRequest extends Error {}
 export type Envelope = { code: number | string; message?: string; data?: unknown; [key: string]: unknown };
 
 /**
+ * Fields a query or form may carry. The API's largest form has six; a body
+ * of a quarter of a million pairs would otherwise hold the server's one
+ * thread for a fifth of a second to split and decode.
+ */
+export const MAX_FIELDS = 20;
+
+/**
  * One parsed query string or form body. `get` gives the first value of a
  * name: a text, null for a bare name, undefined when the name is absent.
+ * BadRequest when it has more than MAX_FIELDS fields.
  */
 export class Params {
   readonly pairs: [string, string | null][];
@@ -18,6 +26,10 @@ export class Params {
   constructor(text: string) {
     this.pairs = [];
     if (text === '') return;
+    let fields = 1;
+    for (let at = text.indexOf('&'); at >= 0; at = text.indexOf('&', at + 1)) {
+      if (++fields > MAX_FIELDS) throw new BadRequest('参数过多');
+    }
     for (const part of text.split('&')) {
       if (part === '') continue;
       const eq = part.indexOf('=');
@@ -76,21 +88,29 @@ export function textList(text: string): string[] {
 const DRAIN_LIMIT = 64 << 20;
 
 /**
- * Reads the whole request body as UTF-8, refusing more than `limit` bytes.
- * A body too large is still read to its end (and thrown away), so the
- * client gets the refusal instead of a reset connection.
+ * Reads the whole request body as UTF-8, refusing more than `limit` bytes
+ * or, for a form, more than `maxFields` fields (counted as the bytes come,
+ * so that such a body is never held or decoded). A body refused is still
+ * read to its end (and thrown away), so the client gets the refusal
+ * instead of a reset connection.
  */
-export function readBody(req: IncomingMessage, limit = 1 << 20): Promise<string> {
+export function readBody(req: IncomingMessage, limit = 1 << 20, maxFields = Infinity): Promise<string> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
+    let fields = 1;
     req.on('data', (chunk: Buffer) => {
       size += chunk.length;
       if (size > DRAIN_LIMIT) req.destroy();
-      else if (size <= limit) chunks.push(chunk);
+      else if (size > limit || fields > maxFields) chunks.length = 0;
+      else {
+        for (let at = chunk.indexOf(0x26); at >= 0 && fields <= maxFields; at = chunk.indexOf(0x26, at + 1)) fields++;
+        chunks.push(chunk);
+      }
     });
     req.on('end', () => {
       if (size > limit) reject(new BadRequest('请求内容过大'));
+      else if (fields > maxFields) reject(new BadRequest('参数过多'));
       else resolve(Buffer.concat(chunks).toString('utf8'));
     });
     req.on('error', reject);

@@ -1,7 +1,7 @@
 // Reads an uploaded picture's structure, so that only a file that is wholly
 // the picture type it claims is stored: a PNG or JPEG start followed by a web
 // page would otherwise be served back under an image type.
-import { crc32, inflateSync } from 'node:zlib';
+import { crc32, createInflate } from 'node:zlib';
 
 export interface ImageFacts {
   kind: 'png' | 'jpg';
@@ -9,20 +9,73 @@ export interface ImageFacts {
   height: number;
 }
 
-/** Sides longer than this are refused: an avatar never needs them, and the check inflates the pixels. */
+/** Sides longer than this are refused: an avatar never needs them. */
 export const MAX_SIDE = 4096;
+
+/**
+ * The most a PNG's pixel data may inflate to (filter bytes included): a
+ * 2048 x 2048 picture of 8-bit RGBA, far more than an avatar shows. A few
+ * kilobytes of zeros can announce gigabytes, so the header's own size is
+ * checked against this before anything is inflated.
+ */
+export const MAX_PNG_PIXEL_BYTES = 2048 * (1 + 2048 * 4);
 
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 
 /** Channels per pixel by PNG colour type. */
 const PNG_CHANNELS: Record<number, number> = { 0: 1, 2: 3, 3: 1, 4: 2, 6: 4 };
 
+/** Adam7's passes: first column and row, then the steps between columns and rows. */
+const ADAM7 = [
+  [0, 0, 8, 8],
+  [4, 0, 8, 8],
+  [0, 4, 4, 8],
+  [2, 0, 4, 4],
+  [0, 2, 2, 4],
+  [1, 0, 2, 2],
+  [0, 1, 1, 2],
+];
+
+/** The size of a PNG's inflated pixel data: each row is a filter byte and its packed pixels. */
+function pixelBytes(width: number, height: number, bitsPerPixel: number, interlaced: boolean): number {
+  const rows = (w: number, h: number) => (w > 0 && h > 0 ? h * (1 + Math.ceil((w * bitsPerPixel) / 8)) : 0);
+  if (!interlaced) return rows(width, height);
+  // Interlaced, each pass is a smaller picture of its own rows.
+  return ADAM7.reduce((sum, [x, y, dx, dy]) => sum + rows(Math.ceil((width - x) / dx), Math.ceil((height - y) / dy)), 0);
+}
+
+/**
+ * Inflates `data` on zlib's own threads, never holding more than a chunk,
+ * and stops as soon as it passes `bound`: the size it inflated to, or null
+ * when it is not a zlib stream or would pass the bound.
+ */
+function inflatedSize(data: Buffer, bound: number): Promise<number | null> {
+  return new Promise((resolve) => {
+    const inflate = createInflate({ chunkSize: 64 * 1024 });
+    let size = 0;
+    let done = false;
+    const finish = (value: number | null) => {
+      if (done) return;
+      done = true;
+      resolve(value);
+      inflate.destroy();
+    };
+    inflate.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > bound) finish(null);
+    });
+    inflate.on('end', () => finish(size));
+    inflate.on('error', () => finish(null));
+    inflate.end(data);
+  });
+}
+
 /**
  * A PNG whose chunks all check out (lengths, checksums, IHDR first, IEND
  * last with nothing after it) and whose pixel data inflates to the size its
- * header gives; null otherwise.
+ * header gives, at most MAX_PNG_PIXEL_BYTES; null otherwise.
  */
-function readPng(bytes: Buffer): ImageFacts | null {
+async function readPng(bytes: Buffer): Promise<ImageFacts | null> {
   if (bytes.length < 8 || !bytes.subarray(0, 8).equals(PNG_SIGNATURE)) return null;
   let at = 8;
   let header: { width: number; height: number; depth: number; type: number; interlace: number } | null = null;
@@ -53,17 +106,11 @@ function readPng(bytes: Buffer): ImageFacts | null {
   }
   const { width, height, depth, type, interlace } = header;
   const channels = PNG_CHANNELS[type];
-  if (!channels || ![1, 2, 4, 8, 16].includes(depth) || width < 1 || height < 1) return null;
+  if (!channels || ![1, 2, 4, 8, 16].includes(depth) || width < 1 || height < 1 || interlace > 1) return null;
   if (width > MAX_SIDE || height > MAX_SIDE || data.length === 0) return null;
-  // Without interlacing, each row is a filter byte and its packed pixels.
-  const expected = height * (1 + Math.ceil((width * channels * depth) / 8));
-  try {
-    const pixels = inflateSync(Buffer.concat(data), { maxOutputLength: expected + 1 });
-    if (interlace === 0 ? pixels.length !== expected : pixels.length === 0) return null;
-  } catch {
-    return null;
-  }
-  return { kind: 'png', width, height };
+  const expected = pixelBytes(width, height, channels * depth, interlace === 1);
+  if (expected > MAX_PNG_PIXEL_BYTES) return null;
+  return (await inflatedSize(Buffer.concat(data), expected)) === expected ? { kind: 'png', width, height } : null;
 }
 
 /** Markers that stand alone, without a length: TEM and the restart markers. */
@@ -116,6 +163,6 @@ function readJpeg(bytes: Buffer): ImageFacts | null {
 }
 
 /** The picture's type and size when the whole file is a PNG or a JPEG; null otherwise. */
-export function readImage(bytes: Buffer): ImageFacts | null {
-  return readPng(bytes) ?? readJpeg(bytes);
+export async function readImage(bytes: Buffer): Promise<ImageFacts | null> {
+  return (await readPng(bytes)) ?? readJpeg(bytes);
 }

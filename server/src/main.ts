@@ -24,11 +24,11 @@ import { checkToken, membershipCode } from './auth.ts';
 import { answerClientErrors } from './client_errors.ts';
 import type { CorpusSource } from './corpus/store.ts';
 import { EXTRA_ACCOUNTS, openDb, StartupError, type Db, type UserRow } from './db.ts';
-import { DevState, handleDev, isDevCaller, isLoopback, maskSecrets } from './dev.ts';
-import { applyCors, BadRequest, fail, Params, readBody, sendJson, sendText, type Reply } from './http.ts';
+import { DevState, handleDev, isDevCaller, isLoopback, maskHeaders, maskSecrets } from './dev.ts';
+import { applyCors, BadRequest, fail, MAX_FIELDS, Params, readBody, sendJson, sendText, type Reply } from './http.ts';
 import { accountRoutes } from './routes/account.ts';
 import { bookRoutes } from './routes/books.ts';
-import { commonRoutes } from './routes/common.ts';
+import { clearUnusedUploads, commonRoutes } from './routes/common.ts';
 import { libraryRoutes } from './routes/library.ts';
 import { payRoutes } from './routes/pay.ts';
 import { requestHeadLimit, searchRoutes } from './routes/search.ts';
@@ -47,6 +47,10 @@ export interface StartOptions {
    * they register a fresh account from the one loopback address for nearly every test.
    */
   codesPerAddress?: number;
+  /** SMS codes one client address may ask for in a day (20); the browser tests raise it as well. */
+  codesPerAddressPerDay?: number;
+  /** Wrong passwords one client address may send in an hour, whatever the phones, before its logins pause (10). */
+  loginFailuresPerAddress?: number;
   /** Default from CORPUS, else the sample corpus. */
   corpus?: CorpusSource;
   /** Default from CORPUS_FILE, else corpus.sqlite in the data folder. */
@@ -92,6 +96,8 @@ function configFrom(opts: StartOptions): Config {
     quiet: opts.quiet ?? false,
     devControls: opts.devControls ?? env.DEV_CONTROLS === '1',
     codesPerAddress: opts.codesPerAddress ?? 10,
+    codesPerAddressPerDay: opts.codesPerAddressPerDay ?? 20,
+    loginFailuresPerAddress: opts.loginFailuresPerAddress ?? 10,
     demoPhone: env.DEMO_PHONE || '13800138000',
     demoPassword: env.DEMO_PASSWORD || '123456',
     sessionTtlMs: Number(env.SESSION_TTL_HOURS || 720) * 3600_000,
@@ -165,6 +171,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
   const config = configFrom(opts);
   const log = config.quiet ? () => {} : (line: string) => console.log(line);
   const db: Db = await openDb(config.dataDir, { ...config, log });
+  clearUnusedUploads(db, config.dataDir);
   const searches = openSearches(db, config.corpusFile, config.searchWorkers);
   const dev = new DevState();
   let ownUrl = '';
@@ -178,7 +185,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     let body = '';
     if (method !== 'GET' && !multipart) {
       try {
-        body = await readBody(req);
+        body = await readBody(req, undefined, (req.headers['content-type'] ?? '').includes('json') ? Infinity : MAX_FIELDS);
       } catch (error) {
         if (!(error instanceof BadRequest)) throw error;
         sendJson(res, fail(error.message));
@@ -195,7 +202,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
           url: req.url ?? '',
           path,
           query: rawQuery,
-          headers: req.headers,
+          headers: maskHeaders(req.headers),
           body: multipart ? `[multipart ${req.headers['content-length'] ?? '?'} bytes]` : maskSecrets(body),
         });
       }

@@ -3,13 +3,13 @@
 // use stops the start with a message that names it.
 import Database from 'better-sqlite3';
 import { spawn } from 'node:child_process';
-import { scryptSync } from 'node:crypto';
-import { chmodSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createHash, scryptSync } from 'node:crypto';
+import { chmodSync, existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { startServer, type RunningServer } from '../src/main.ts';
-import { DEMO, enc } from './helpers.ts';
+import { DEMO, enc, NEVER } from './helpers.ts';
 
 const folders: string[] = [];
 const servers: RunningServer[] = [];
@@ -247,5 +247,100 @@ describe('a start that cannot write', () => {
     expect(code).toBe(1);
     expect(output).toContain(`${file} is not writable`);
     expect(output).not.toContain('open http');
+  });
+});
+
+const sql = (file: string, statements: (db: Database.Database) => void) => {
+  const db = new Database(file);
+  try {
+    statements(db);
+  } finally {
+    db.close();
+  }
+};
+const sha256 = (text: string) => createHash('sha256').update(text).digest('hex');
+const signedIn = async (server: RunningServer, token: string) => (await call(server, 'GET', 'u/user/detail', token)).code;
+
+describe('sessions', () => {
+  it('keep every login across a restart, with only a hash of each token on disk', async () => {
+    const dir = folder();
+    const file = join(dir, 'xiuyun.sqlite');
+    const first = await start(dir);
+    const tokens = [await login(first), await login(first, NEVER)];
+    await first.close();
+    servers.length = 0;
+    const stored = () => {
+      const db = new Database(file, { readonly: true });
+      const rows = db.prepare('SELECT * FROM sessions').all();
+      db.close();
+      return JSON.stringify(rows);
+    };
+    for (const token of tokens) {
+      expect(stored()).not.toContain(token);
+      expect(stored()).toContain(sha256(token));
+    }
+
+    // A database of the layout before: its tokens in the clear, as the server stored them then.
+    sql(file, (db) => {
+      for (const token of tokens) db.prepare('UPDATE sessions SET token = ? WHERE token = ?').run(token, sha256(token));
+      db.pragma('user_version = 2');
+    });
+    const second = await start(dir);
+    for (const token of tokens) expect(await signedIn(second, token)).toBe(0);
+    for (const token of tokens) expect(stored()).not.toContain(`"${token}"`);
+  });
+
+  it('are dropped once logged out or long expired', async () => {
+    const dir = folder();
+    const file = join(dir, 'xiuyun.sqlite');
+    const first = await start(dir);
+    const kept = await login(first);
+    const gone = await login(first);
+    expect((await call(first, 'POST', 'u/logout', gone)).code).toBe(0);
+    await first.close();
+    servers.length = 0;
+    const day = 24 * 3600_000;
+    sql(file, (db) => {
+      const insert = db.prepare('INSERT INTO sessions (token, uid, created_at, expires_at, revoked) VALUES (?, 1, 0, ?, ?)');
+      insert.run('ended-long-ago', Date.now() - 40 * day, 0);
+      insert.run('ended-yesterday', Date.now() - day, 0);
+      insert.run('revoked', Date.now() + day, 1);
+    });
+    const second = await start(dir);
+    expect(await signedIn(second, kept)).toBe(0);
+    const db = new Database(file, { readonly: true });
+    const left = db.prepare('SELECT token FROM sessions ORDER BY token').pluck().all();
+    db.close();
+    // One that ended yesterday still answers "登录已过期" for a while.
+    expect(left).toEqual(['ended-yesterday', sha256(kept)].sort());
+  });
+});
+
+describe('a start cut short', () => {
+  it('seeds the accounts at the next start when the first stopped before them', async () => {
+    const dir = folder();
+    const file = join(dir, 'xiuyun.sqlite');
+    await (await start(dir)).close();
+    servers.length = 0;
+    // What a kill between the layout and the accounts left.
+    sql(file, (db) => {
+      for (const table of ['users', 'favorites', 'search_history', 'invoices']) db.exec(`DELETE FROM ${table}`);
+      db.exec("DELETE FROM server_meta WHERE key = 'users_seeded'");
+    });
+    const server = await start(dir);
+    expect((await call(server, 'GET', 'u/book/favorite/list?page&size&name', await login(server))).data.length).toBeGreaterThan(0);
+  });
+
+  it('removes what a killed corpus build left, and keeps a running build\'s file', async () => {
+    const dir = folder();
+    const dead = spawn(process.execPath, ['-e', '']);
+    await new Promise((done) => dead.on('exit', done));
+    const stale = join(dir, `corpus.sqlite.building-${dead.pid}`);
+    const running = join(dir, `corpus.sqlite.building-${process.ppid}`);
+    writeFileSync(stale, 'half a corpus');
+    writeFileSync(running, 'a corpus being built');
+    await start(dir);
+    expect(existsSync(stale)).toBe(false);
+    expect(existsSync(running)).toBe(true);
   });
 });

@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startServer } from '../src/main.ts';
-import { DEMO, enc, EXPIRED, JPEG, NEVER, png, rawRequest, serverForTests, startTestServer, TEXT_VIP, type TestServer } from './helpers.ts';
+import { DEMO, enc, EXPIRED, JPEG, NEVER, png, pngOf, rawRequest, serverForTests, startTestServer, TEXT_VIP, type TestServer } from './helpers.ts';
 
 const shared = serverForTests();
 let t: TestServer;
@@ -33,6 +33,21 @@ describe('a request cannot stop the server', () => {
     });
     expect(JSON.parse(reply.body)).toMatchObject({ code: -1, message: expect.any(String) });
     expect((await t.api('GET', 'u/user/detail', { token })).code).toBe(0);
+  });
+
+  it('refuses a form or query of more fields than any call takes, with its message', async () => {
+    const extra = (count: number) => Array.from({ length: count }, (_, i) => `&x${i}=1`).join('');
+    expect((await t.api('POST', 'u/feedback', { token, form: `feedback=ok${extra(19)}` })).code).toBe(0);
+    expect(await t.api('POST', 'u/feedback', { token, form: `feedback=ok${extra(20)}` })).toEqual({ code: -1, message: '参数过多' });
+    expect(await t.api('POST', 'u/feedback', { token, form: 'a=b&'.repeat(250_000) })).toEqual({ code: -1, message: '参数过多' });
+    expect(await t.api('GET', `u/book/favorite/list?page&size&name${extra(20)}`, { token })).toEqual({ code: -1, message: '参数过多' });
+  });
+
+  it('refuses an upload of more fields than it takes', async () => {
+    const form = new FormData();
+    for (let i = 0; i < 11; i++) form.append(`note${i}`, 'x');
+    form.append('file', new Blob([new Uint8Array(JPEG)]), 'a.jpg');
+    expect(await t.api('POST', 'u/img/avatar', { token, body: form })).toEqual({ code: -1, message: '上传内容过多' });
   });
 
   it('answers a body over 1 MB with its message instead of dropping the connection', async () => {
@@ -93,6 +108,43 @@ describe('SMS codes', () => {
     if (type === 'password' || _ === 'register') expect((await call(mobile, fresh)).code).toBe(-1);
   });
 
+  it('text a phone at most five codes a day, and stop checking guesses after ten wrong ones a day over all its codes', async () => {
+    const start = Date.now();
+    clockAt(start);
+    const mobile = freshPhone();
+    const verify = (code: string) => s.api('POST', 'code/verify', { form: `account=${mobile}&verifyType=register&verify=${code}` });
+    const next = async () => {
+      vi.setSystemTime(Date.now() + MINUTE);
+      return send(mobile, 'register');
+    };
+    expect((await send(mobile, 'register')).code).toBe(0);
+    for (let i = 0; i < 5; i++) await verify(wrongFor(await lastCode(mobile)));
+    expect((await next()).code).toBe(0);
+    for (let i = 0; i < 5; i++) await verify(wrongFor(await lastCode(mobile)));
+    expect((await next()).code).toBe(0);
+    // Ten wrong guesses today: even the right code is no longer checked.
+    expect(await verify(await lastCode(mobile))).toEqual({ code: -1, message: '验证码错误次数过多，请明天再试' });
+    expect((await next()).code).toBe(0);
+    expect((await next()).code).toBe(0);
+    expect(await next()).toEqual({ code: -1, message: '今日验证码发送次数已达上限，请明天再试' });
+
+    vi.setSystemTime(start + 25 * 3600_000);
+    expect((await send(mobile, 'register')).code).toBe(0);
+    expect((await verify(await lastCode(mobile))).code).toBe(0);
+  });
+
+  it('give one client address twenty codes a day, whatever the phones', async () => {
+    const start = Date.now();
+    clockAt(start);
+    for (let round = 0; round < 2; round++) {
+      for (let i = 0; i < 10; i++) expect((await send(freshPhone(), 'register')).code).toBe(0);
+      vi.setSystemTime(Date.now() + 11 * MINUTE);
+    }
+    expect(await send(freshPhone(), 'register')).toEqual({ code: -1, message: '今日验证码发送次数已达上限，请明天再试' });
+    vi.setSystemTime(start + 25 * 3600_000);
+    expect((await send(freshPhone(), 'register')).code).toBe(0);
+  });
+
   it('limits codes per client address, not only per phone', async () => {
     const replies = [];
     for (let i = 0; i < 15; i++) replies.push(await send(freshPhone(), 'register'));
@@ -104,14 +156,53 @@ describe('SMS codes', () => {
 });
 
 describe('login attempts', () => {
-  const login = (mobile: string, pwd: string) => t.api('POST', 'login', { form: `mobile=${mobile}&pwd=${enc(pwd)}` });
+  const login = (mobile: string, pwd: string, on = t) => on.api('POST', 'login', { form: `mobile=${mobile}&pwd=${enc(pwd)}` });
+  const PAUSED = { code: -1, message: '密码错误次数过多，请十五分钟后再试' };
+
+  describe('on a server of their own', () => {
+    let s: TestServer;
+    beforeEach(async () => {
+      s = await startTestServer();
+    });
+    afterEach(() => s.close());
+
+    it('let in every one of twenty right passwords sent at once, and check no more than five wrong ones', async () => {
+      const right = await Promise.all(Array.from({ length: 20 }, () => login(DEMO.mobile, DEMO.password, s)));
+      expect(right.filter((reply) => reply.code !== 0)).toEqual([]);
+
+      const wrong = await Promise.all(Array.from({ length: 20 }, () => login(NEVER, 'wrong-pass', s)));
+      expect(wrong.filter((reply) => reply.message === '手机号或密码错误')).toHaveLength(5);
+      expect(wrong.filter((reply) => reply.message === PAUSED.message)).toHaveLength(15);
+      expect(await login(NEVER, DEMO.password, s)).toEqual(PAUSED);
+
+      // The owner, with a reset code, is let in at once with the new password.
+      expect((await s.api('POST', 'code/send', { form: `mobile=${NEVER}&type=password` })).code).toBe(0);
+      const code = (await s.dev('GET', `sms?mobile=${NEVER}`)).data.code as string;
+      expect((await s.api('PUT', 'password/forget', { form: `mobile=${NEVER}&verify=${code}&newpwd=another1` })).code).toBe(0);
+      expect((await login(NEVER, 'another1', s)).code).toBe(0);
+    });
+
+    it('pause one address after ten wrong passwords over any phones, known or not, for an hour', async () => {
+      clockAt(Date.now());
+      for (let i = 0; i < 10; i++) {
+        const phone = i % 2 ? `1390000${String(i).padStart(4, '0')}` : [EXPIRED, NEVER, TEXT_VIP][i % 3];
+        vi.setSystemTime(Date.now() + 2 * MINUTE);
+        expect((await login(phone, `wrong-${i}`, s)).message).toBe('手机号或密码错误');
+      }
+      const last = Date.now();
+      expect(await login(DEMO.mobile, DEMO.password, s)).toEqual({ code: -1, message: '登录失败次数过多，请稍后再试' });
+      vi.setSystemTime(last + 59 * MINUTE);
+      expect((await login(DEMO.mobile, DEMO.password, s)).code).toBe(-1);
+      vi.setSystemTime(last + 61 * MINUTE);
+      expect((await login(DEMO.mobile, DEMO.password, s)).code).toBe(0);
+    });
+  });
 
   it('pause a phone after five wrong passwords, and let the right one in after the pause', async () => {
     const start = Date.now();
     clockAt(start);
     for (let i = 0; i < 5; i++) expect((await login(EXPIRED, 'wrong-pass')).message).toBe('手机号或密码错误');
-    const paused = await login(EXPIRED, DEMO.password);
-    expect(paused).toEqual({ code: -1, message: '密码错误次数过多，请十五分钟后再试' });
+    expect(await login(EXPIRED, DEMO.password)).toEqual(PAUSED);
     // Another phone is not held up.
     expect((await login(DEMO.mobile, DEMO.password)).code).toBe(0);
     vi.setSystemTime(start + 14 * MINUTE);
@@ -150,6 +241,11 @@ describe('test controls', () => {
     ['no type and no control header', {}],
     ['a foreign Host, with the header', { 'x-dev-control': '1', host: 'attacker.example' }],
     ['a foreign Host, as JSON', { 'content-type': 'application/json', host: 'attacker.example:80' }],
+    // Types a page sends to any site without a preflight, whatever they name.
+    ['a plain text body "of json"', { 'content-type': 'text/plain; charset=json' }],
+    ['a form "of json"', { 'content-type': 'application/x-www-form-urlencoded; json=1' }],
+    ['the header from a page of another site', { 'x-dev-control': '1', origin: 'http://attacker.example' }],
+    ['JSON from a page of another site', { 'content-type': 'application/json', origin: 'https://127.0.0.1.attacker.example' }],
   ];
   it.each(refused)('refuse %s', async (_, headers) => {
     const before = await shelfSize();
@@ -161,7 +257,12 @@ describe('test controls', () => {
     expect(await shelfSize()).toBe(before);
   });
 
-  it('log only API calls, with passwords and codes masked and bodies cut to a few kilobytes', async () => {
+  it('answer a page of this machine', async () => {
+    const reply = await rawRequest(t.server.url, '/__dev/requests', { headers: { 'x-dev-control': '1', origin: t.server.url } });
+    expect(reply.status).toBe(200);
+  });
+
+  it('log only API calls, with passwords, codes and session tokens masked and bodies cut to a few kilobytes', async () => {
     await t.dev('DELETE', 'requests');
     await t.api('POST', 'login', { form: `mobile=${DEMO.mobile}&pwd=${DEMO.password}` });
     await t.api('PUT', 'password/forget', { form: `mobile=${DEMO.mobile}&verify=123456&newpwd=another1` });
@@ -173,6 +274,8 @@ describe('test controls', () => {
     expect(log[1].body).toBe(`mobile=${DEMO.mobile}&verify=***&newpwd=***`);
     expect(log[2].body.length).toBeLessThan(5000);
     expect(JSON.stringify(log)).not.toContain(DEMO.password);
+    expect(JSON.stringify(log)).not.toContain(token);
+    expect((log[2] as unknown as { headers: Record<string, string> }).headers.token).toBe('***');
   });
 });
 
@@ -241,10 +344,10 @@ describe('full-size pictures', () => {
 });
 
 describe('uploaded pictures', () => {
-  const upload = (bytes: Buffer, name = 'a.png') => {
+  const upload = (bytes: Buffer, name = 'a.png', own = token) => {
     const form = new FormData();
     form.append('file', new Blob([new Uint8Array(bytes)]), name);
-    return t.api('POST', 'u/img/avatar', { token, body: form });
+    return t.api('POST', 'u/img/avatar', { token: own, body: form });
   };
   const html = Buffer.from('<html><script>alert(document.cookie)</script></html>');
 
@@ -255,8 +358,26 @@ describe('uploaded pictures', () => {
     ['a PNG without pixels', png(0, 0)],
     ['JPEG bytes that go on as HTML', Buffer.concat([JPEG, html])],
     ['a JPEG start and nothing else', Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(2000, 7)])],
+    // 134 MB of pixels in 130 KB: refused from its header, before anything is inflated.
+    ['a PNG bomb of 4096 x 4096 16-bit RGBA zeros', pngOf(4096, 4096, 16, 6)],
+    ['a PNG just past what an avatar needs (2049 x 2048 RGBA)', pngOf(2049, 2048, 8, 6)],
+    ['a 3 x 2 PNG whose pixels inflate to 16 MB', pngOf(3, 2, 8, 2, Buffer.alloc(16 << 20))],
   ])('refuse %s', async (_, bytes) => {
     expect((await upload(bytes)).code).toBe(-1);
+  });
+
+  it('keep a user\'s pictures that no profile names for a day, and at most five of them', async () => {
+    const own = await t.login(TEXT_VIP);
+    const urls: string[] = [(await upload(png(3, 2), 'a.png', own)).data.url];
+    // The first is the profile's picture; of the others, the five newest are kept.
+    expect((await t.api('PUT', 'u/user/detail', { token: own, form: `img=${enc(urls[0])}` })).code).toBe(0);
+    for (let i = 0; i < 7; i++) urls.push((await upload(png(3, 2), 'a.png', own)).data.url);
+    const served = async () => Promise.all(urls.map(async (address) => (await fetch(address)).status));
+    expect(await served()).toEqual([200, 404, 404, 200, 200, 200, 200, 200]);
+
+    clockAt(Date.now() + 25 * 3600_000);
+    urls.push((await upload(png(3, 2), 'a.png', own)).data.url);
+    expect(await served()).toEqual([200, 404, 404, 404, 404, 404, 404, 404, 200]);
   });
 
   it.each([

@@ -106,6 +106,16 @@ export function rawRequest(
 
 /** A PNG of the given size in one colour; `tail` is appended after its end. */
 export function png(width: number, height: number, tail = Buffer.alloc(0)): Buffer {
+  const rows = Buffer.alloc(height * (1 + width * 3), 0x80);
+  for (let y = 0; y < height; y++) rows[y * (1 + width * 3)] = 0;
+  return pngOf(width, height, 8, 2, rows, tail);
+}
+
+/**
+ * A PNG with the header given (bit depth, colour type) over `pixels`, by
+ * default all zeros of the size the header gives.
+ */
+export function pngOf(width: number, height: number, depth: number, colour: number, pixels?: Buffer, tail = Buffer.alloc(0)): Buffer {
   const chunk = (type: string, data: Buffer) => {
     const head = Buffer.alloc(4);
     head.writeUInt32BE(data.length);
@@ -117,10 +127,10 @@ export function png(width: number, height: number, tail = Buffer.alloc(0)): Buff
   const header = Buffer.alloc(13);
   header.writeUInt32BE(width, 0);
   header.writeUInt32BE(height, 4);
-  header[8] = 8; // bit depth
-  header[9] = 2; // RGB
-  const rows = Buffer.alloc(height * (1 + width * 3), 0x80);
-  for (let y = 0; y < height; y++) rows[y * (1 + width * 3)] = 0;
+  header[8] = depth;
+  header[9] = colour;
+  const channels = { 0: 1, 2: 3, 3: 1, 4: 2, 6: 4 }[colour] ?? 1;
+  const rows = pixels ?? Buffer.alloc(height * (1 + Math.ceil((width * channels * depth) / 8)));
   return Buffer.concat([
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
     chunk('IHDR', header),
