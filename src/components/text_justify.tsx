@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { fontReady } from '../utils/font_ready';
+import { withRareFallback } from '../utils/font_sheet';
 import { Screen, du } from '../utils/screen';
 import './text_justify.css';
 
@@ -101,7 +102,7 @@ export function TextJustify({
     // Dropped when the text changes or the view goes.
     let current = true;
     const { width: w, fontFamily: family, fontSize: size, measure: given } = setup.current;
-    const font = `${Screen.sp(size)}px '${family}'`;
+    const font = `${Screen.sp(size)}px ${withRareFallback(family)}`;
     void (async () => {
       if (!given) await fontReady(font, text);
       if (!current) return;
@@ -120,7 +121,7 @@ export function TextJustify({
   // A column of an earlier text is never shown.
   if (!column || column.text !== text) return <div className="text-justify" />;
   const glyphStyle: CSSProperties = {
-    fontFamily: `'${fontFamily}', serif`,
+    fontFamily: `${withRareFallback(fontFamily)}, serif`,
     fontSize: du(fontSize),
     color,
     lineHeight,

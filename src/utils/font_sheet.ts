@@ -6,8 +6,18 @@
  */
 let sheet: Promise<void> | null = null;
 
+/**
+ * The fallback face for the ideographs of the CJK extension blocks, which neither the app's fonts
+ * nor most phones' draw (scripts/gen_rare_fonts.ts). It follows the app's family in every font
+ * stack, the canvas measurements' too.
+ */
+export const RARE_FAMILY = 'HanaMin';
+
+/** A CSS font-family list: the app's family, then the fallback for rare characters. */
+export const withRareFallback = (family: string): string => `'${family}', '${RARE_FAMILY}'`;
+
 export function loadFontSheet(): Promise<void> {
-  sheet ??= import('../styles/fonts.css').then(
+  sheet ??= Promise.all([import('../styles/fonts.css'), import('../styles/rare_fonts.css')]).then(
     () => undefined,
     (error: unknown) => console.error('字体样式加载失败', error),
   );

@@ -81,8 +81,8 @@ describe('the painted title', () => {
       await waitFor(() => expect(load).toHaveBeenCalledTimes(2));
       expect(load.mock.calls).toEqual(
         expect.arrayContaining([
-          ["15px 'Syst'", '论语'],
-          ["12px 'Syst'", '论语'],
+          ["15px 'Syst', 'HanaMin'", '论语'],
+          ["12px 'Syst', 'HanaMin'", '论语'],
         ]),
       );
     } finally {

@@ -1,5 +1,6 @@
 import { useEffect, useRef } from 'react';
 import { fontReady } from '../../utils/font_ready';
+import { withRareFallback } from '../../utils/font_sheet';
 import { Screen } from '../../utils/screen';
 
 /** A glyph's laid-out size: w its width, h its line height raised to a whole number. */
@@ -103,7 +104,7 @@ export function layoutBookTitle(
   return { style: inUse, draws };
 }
 
-const cssFont = (s: TitleStyle) => `${s.fontSize}px '${s.fontFamily}'`;
+const cssFont = (s: TitleStyle) => `${s.fontSize}px ${withRareFallback(s.fontFamily)}`;
 
 /** Measures with a canvas context; the height is the single-line height with the multiplier. */
 function contextMeasure(ctx: CanvasRenderingContext2D): GlyphMeasure {
