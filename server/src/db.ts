@@ -188,6 +188,9 @@ export async function openDb(dataDir: string, seed: SeedOptions): Promise<Db> {
     db = new Database(file);
     // Unqualified names the main database does not hold (books, chapters, tools, …) resolve in the corpus.
     db.prepare('ATTACH DATABASE ? AS corpus').run(seed.corpusFile);
+    // This thread reads the corpus for a book's details and a chapter at a time; better-sqlite3's
+    // 16 MB page cache would only keep what the system's file cache keeps anyway.
+    db.pragma('corpus.cache_size = -2048');
     const version = db.pragma('user_version', { simple: true }) as number;
     const tables = db.prepare("SELECT count(*) FROM sqlite_master WHERE type = 'table'").pluck().get() as number;
     if (version > USER_SCHEMA_VERSION) {

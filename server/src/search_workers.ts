@@ -131,6 +131,9 @@ class SearchPool {
     const code = this.workerCode();
     const worker = new Worker(code ? code.file : BOOT, {
       eval: code === null,
+      // A thread takes the process's own flags, a TypeScript loader among them (tsx: its hooks
+      // thread and transform cache, some 20 MB a worker); the bundle is plain JavaScript.
+      ...(code ? { execArgv: [] } : {}),
       resourceLimits: WORKER_LIMITS,
       workerData: {
         role: ROLE,
@@ -266,6 +269,9 @@ if (parentPort && (workerData as { role?: string } | null)?.role === ROLE) {
   const port = parentPort;
   const data = workerData as { corpusFile: string; texts: ChapterTexts | null };
   const db = new Database(data.corpusFile, { readonly: true, fileMustExist: true });
+  // better-sqlite3 gives each connection a 16 MB page cache; a worker reads each search's pages
+  // once, and the system's file cache keeps them for every worker alike.
+  db.pragma('cache_size = -2048');
   if (data.texts) adoptChapterTexts(db, data.texts);
   port.on('message', (message: ToWorker) => {
     if ('texts' in message) {
