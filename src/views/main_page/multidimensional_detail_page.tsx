@@ -120,7 +120,7 @@ export function MultidimensionalDetailPage({ id, type }: { id?: string; type?: s
         <div className="multidimensional-detail-button">
           {LoginCommonWidget.confirmButton({
             child: <span className="multidimensional-detail-button-label">收藏书签</span>,
-            onTap: () => void addBookmark(),
+            onTap: addBookmark,
           })}
         </div>
       </BackgroundImage>
