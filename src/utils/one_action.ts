@@ -3,7 +3,9 @@ import { useRef } from 'react';
 /**
  * Two taps closer together than this are one intent (a double tap, a bounce of the finger), also
  * when the first one's work was over before the second came: a quick back-end answers within the
- * gap, and the second tap must not order, register or open anything again.
+ * gap, and the second tap must not order, register or open anything again, neither on the control
+ * it was meant for nor on whatever the first tap's work put under the finger (the home screen
+ * after a login, the page below one that closed).
  */
 export const tapTiming = { doubleTapMs: 300 };
 
@@ -20,27 +22,30 @@ function isThenable(value: unknown): value is PromiseLike<unknown> {
   );
 }
 
+/** When the last guarded action of the whole app started, by the clock of its guard. */
+const lastStart = { at: -Infinity };
+
 /**
  * One action at a time. An action is in flight from its start until what it returned settles (a
- * request, or the result of a page it pushed, which settles when that page closes), and for at
- * least the double-tap time; a call made meanwhile starts nothing. A throw or a rejection ends the
- * flight like a result does, and still reaches the caller's error handling.
+ * request, or the result of a page it pushed, which settles when that page closes); a call made
+ * meanwhile starts nothing. Within the double-tap time after any guarded action of the app began,
+ * no guarded action starts either. A throw or a rejection ends the flight like a result does, and
+ * still reaches the caller's error handling.
  */
 export class OneAction {
   private busy = false;
-  private startedAt = -Infinity;
 
   constructor(private readonly now: () => number = () => performance.now()) {}
 
   get inFlight(): boolean {
-    return this.busy || this.now() - this.startedAt < tapTiming.doubleTapMs;
+    return this.busy || this.now() - lastStart.at < tapTiming.doubleTapMs;
   }
 
   /** Runs `action` unless one is in flight; true when it ran. */
   run(action: () => unknown): boolean {
     if (this.inFlight) return false;
     this.busy = true;
-    this.startedAt = this.now();
+    lastStart.at = this.now();
     const done = () => {
       this.busy = false;
     };
