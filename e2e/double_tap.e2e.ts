@@ -20,7 +20,7 @@ import {
   usePhone,
   type Phone,
 } from './harness';
-import { centreOf, tapAt, tapTwice, touchSession } from './touch';
+import { centreOf, tapAt, tapTwiceAt, touchSession } from './touch';
 
 /*
  * Every control that writes or opens a page, tapped twice by touch: the second tap 40 ms or 150 ms
@@ -213,7 +213,10 @@ function verifyRow(
       const inputs = step.locator('input');
       await inputs.nth(0).fill(mobile);
       await inputs.nth(1).fill(await sentCode(mobile, type));
-      return { target: button(step, label), routesAfter: ['/', route, next] };
+      return {
+        target: button(step, label),
+        routesAfter: ['/', route.startsWith('/') ? route : `/${route}`, next],
+      };
     },
   };
 }
@@ -478,6 +481,7 @@ const ROWS: Row[] = [
     kind: ['DELETE', /\/u\/favorite$/],
     open: memberPhone,
     arm: async (p) => {
+      await backTo(p, 1);
       const token = tokenOf(p);
       await tapOn(p.page.locator('.app-page-tab', { hasText: '书签' }));
       const tab = p.page.locator('[data-page="BookmarkPage"]');
@@ -499,6 +503,7 @@ const ROWS: Row[] = [
     kind: ['DELETE', /\/u\/favorite$/],
     open: memberPhone,
     arm: async (p, gap) => {
+      await backTo(p, 1);
       const token = tokenOf(p);
       await tapOn(p.page.locator('.app-page-tab', { hasText: '书签' }));
       const tab = p.page.locator('[data-page="BookmarkPage"]');
@@ -621,7 +626,9 @@ describe('a double tap acts once', () => {
     for (const gap of GAPS) {
       const cell = await row.arm(p, gap);
       const from = sent(p, row.kind);
-      await tapTwice(cell.target, gap);
+      // Near the left end: a page that slides in from the right covers it last.
+      const box = (await cell.target.boundingBox())!;
+      await tapTwiceAt(p.page, box.x + Math.min(16, box.width / 2), box.y + box.height / 2, gap);
       await quiet(p, row.kind, from, cell.routesAfter);
       const where = `${row.control}, taps ${gap} ms apart`;
       expect.soft(sent(p, row.kind) - from, `${where}: requests`).toBe(row.kind ? 1 : 0);

@@ -38,7 +38,9 @@ export class OneAction {
   constructor(private readonly now: () => number = () => performance.now()) {}
 
   get inFlight(): boolean {
-    return this.busy || this.now() - lastStart.at < tapTiming.doubleTapMs;
+    // A clock behind the last start (a fake one in tests, another guard's) is past the window.
+    const since = this.now() - lastStart.at;
+    return this.busy || (since >= 0 && since < tapTiming.doubleTapMs);
   }
 
   /** Runs `action` unless one is in flight; true when it ran. */

@@ -415,7 +415,7 @@ export function BookReadPage({ id, signature }: { id?: string; signature?: strin
     <div className="book-read-page" data-page="BookReadPage">
       <BackgroundImage kind="normal">
         <div className="book-read-title" style={bands.band}>
-          {chapter?.content.title ?? ''}
+          <span className="book-read-title-text">{chapter?.content.title ?? ''}</span>
         </div>
         {/* Without a chapter the empty screen itself takes the tap, so the tools' back arrow stays in reach. */}
         <div

@@ -15,6 +15,7 @@ import { usePageView } from '../../um_state';
 import { CheckPermission } from '../../utils/check_permission';
 import { OkToast } from '../../utils/ok_toast';
 import { useOneAction } from '../../utils/one_action';
+import { cutCharacters } from '../../utils/text_cut';
 import { du } from '../../utils/screen';
 import { dropFocus, isSuccess, toastReplyError } from '../login_page/account_reply';
 import { LoginCommonWidget } from '../login_page/style';
@@ -22,7 +23,6 @@ import { emptyUserInfo, PersonalData } from './personal_data';
 import { PersonalAvatar } from './personal_page';
 import {
   CHANNEL_MAX,
-  cutText,
   EDUCATIONS,
   NAME_MAX,
   nameMissing,
@@ -88,9 +88,9 @@ function ProfileInput({
       disabled={disabled}
       onChange={(e) => {
         const composing = (e.nativeEvent as InputEvent).isComposing;
-        onChange(composing ? e.target.value : cutText(e.target.value, max));
+        onChange(composing ? e.target.value : cutCharacters(e.target.value, max));
       }}
-      onCompositionEnd={(e) => onChange(cutText(e.currentTarget.value, max))}
+      onCompositionEnd={(e) => onChange(cutCharacters(e.currentTarget.value, max))}
     />
   );
 }
