@@ -1,77 +1,80 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { OneAction, tapTiming } from './one_action';
+import { describe, expect, it } from 'vitest';
+import { OneAction } from './one_action';
+
+/** A button whose clicks run `action` through `guard`, as a control's onClick does. */
+function buttonOf(guard: OneAction, action: () => unknown): (detail: number) => void {
+  const button = document.createElement('button');
+  document.body.append(button);
+  button.addEventListener('click', guard.guard(action));
+  return (detail) => button.dispatchEvent(new MouseEvent('click', { bubbles: true, detail }));
+}
 
 describe('OneAction', () => {
-  // Each test starts its clock far from the last: the double-tap time is shared by every guard.
-  let clock = 0;
-  const saved = tapTiming.doubleTapMs;
-  beforeEach(() => {
-    clock += 1_000_000;
-    tapTiming.doubleTapMs = 300;
-  });
-  afterEach(() => {
-    tapTiming.doubleTapMs = saved;
-  });
-
   it('starts nothing while a request is in flight, and acts again once it settled', async () => {
-    const guard = new OneAction(() => clock);
+    const guard = new OneAction();
     let finish!: () => void;
-    const work = () => new Promise<void>((r) => (finish = r));
+    let runs = 0;
+    const work = () => {
+      runs++;
+      return new Promise<void>((r) => (finish = r));
+    };
     expect(guard.run(work)).toBe(true);
-    clock += 5_000; // long past the double-tap time: the request alone keeps it spent
     expect(guard.run(work)).toBe(false);
+    expect(runs).toBe(1);
     finish();
     await Promise.resolve();
     await Promise.resolve();
-    expect(guard.run(() => undefined)).toBe(true);
+    expect(guard.run(work)).toBe(true);
+    expect(runs).toBe(2);
   });
 
   it.each([
-    ['a second tap 40 ms later', 40, false],
-    ['a second tap 150 ms later', 150, false],
-    ['a second tap 299 ms later', 299, false],
-    ['a tap 300 ms later', 300, true],
-  ])('after work that ended at once: %s acts: %s', (_, gap, acts) => {
-    const guard = new OneAction(() => clock);
-    expect(guard.run(() => undefined)).toBe(true);
-    clock += gap;
-    expect(guard.run(() => undefined)).toBe(acts);
+    ['a first tap', 1, 1],
+    ['the second tap of a double tap', 2, 0],
+    ['the third tap of a triple tap', 3, 0],
+    ['a click without a tap count (the keyboard, a program)', 0, 1],
+  ])('after work that ended at once, %s acts %i time(s)', (_, detail, runs) => {
+    const guard = new OneAction();
+    let count = 0;
+    const click = buttonOf(guard, () => count++);
+    click(1);
+    count = 0;
+    click(detail);
+    expect(count).toBe(runs);
   });
 
   it('takes the second tap of a double tap from whatever the first one put under the finger', () => {
-    const login = new OneAction(() => clock);
-    const homeTile = new OneAction(() => clock);
-    expect(login.run(() => undefined)).toBe(true);
-    clock += 150;
-    expect(homeTile.run(() => undefined)).toBe(false);
-    clock += 150;
-    expect(homeTile.run(() => undefined)).toBe(true);
+    const opened: string[] = [];
+    const login = buttonOf(new OneAction(), () => opened.push('home'));
+    const homeTile = buttonOf(new OneAction(), () => opened.push('search'));
+    login(1);
+    homeTile(2);
+    expect(opened).toEqual(['home']);
+    // Outside the click, the same guard acts as usual.
+    expect(new OneAction().run(() => opened.push('later'))).toBe(true);
   });
 
-  it('ends the flight on a throw or a rejection, which still reach the caller', async () => {
-    const guard = new OneAction(() => clock);
+  it('ends the flight on a throw or a rejection, which still reach the caller', () => {
+    const guard = new OneAction();
     expect(() =>
       guard.run(() => {
         throw new Error('boom');
       }),
     ).toThrow('boom');
-    clock += 1_000;
     // A thenable whose failure this test delivers itself, to see the guard pass it on.
     let fail!: (error: unknown) => void;
     const failing = { then: (_: unknown, onFail: (error: unknown) => void) => (fail = onFail) };
     expect(guard.run(() => failing)).toBe(true);
-    clock += 5_000;
     expect(guard.run(() => undefined)).toBe(false);
     expect(() => fail(new Error('late'))).toThrow('late');
     expect(guard.run(() => undefined)).toBe(true);
   });
 
   it('shares one flight among every action wrapped by one guard', () => {
-    const guard = new OneAction(() => clock);
+    const guard = new OneAction();
     const opened: string[] = [];
     const openRow = guard.guard((row: string) => new Promise(() => opened.push(row)));
     openRow('a');
-    clock += 1_000;
     openRow('b');
     expect(opened).toEqual(['a']);
   });

@@ -1,13 +1,32 @@
 import { useRef } from 'react';
 
 /**
- * Two taps closer together than this are one intent (a double tap, a bounce of the finger), also
- * when the first one's work was over before the second came: a quick back-end answers within the
- * gap, and the second tap must not order, register or open anything again, neither on the control
- * it was meant for nor on whatever the first tap's work put under the finger (the home screen
- * after a login, the page below one that closed).
+ * The click being dispatched now, seen before any handler of the page. A click whose `detail` is
+ * 2 or more is the second (or third) tap of a multi-tap: the browser counts taps that come within
+ * its double-tap time at the same spot, whatever now lies under the finger.
  */
-export const tapTiming = { doubleTapMs: 300 };
+let currentClick: MouseEvent | null = null;
+if (typeof window !== 'undefined') {
+  window.addEventListener(
+    'click',
+    (e) => {
+      currentClick = e;
+    },
+    { capture: true },
+  );
+}
+
+/**
+ * True while the click being dispatched is a repeat tap. The finger meant one thing with the
+ * whole double tap: a quick back-end answers the first tap within the gap, and the second must
+ * not order, register or open anything again, neither on the control it was meant for nor on
+ * whatever the first tap's work put under the finger (the home screen after a login, the page
+ * below one that closed).
+ */
+function repeatTap(): boolean {
+  const click = currentClick;
+  return click !== null && click.eventPhase !== Event.NONE && click.detail >= 2;
+}
 
 /** Wraps an action so that it runs only while no other action of the same guard is in flight. */
 export type GuardAction = <A extends unknown[]>(
@@ -22,32 +41,23 @@ function isThenable(value: unknown): value is PromiseLike<unknown> {
   );
 }
 
-/** When the last guarded action of the whole app started, by the clock of its guard. */
-const lastStart = { at: -Infinity };
-
 /**
  * One action at a time. An action is in flight from its start until what it returned settles (a
  * request, or the result of a page it pushed, which settles when that page closes); a call made
- * meanwhile starts nothing. Within the double-tap time after any guarded action of the app began,
- * no guarded action starts either. A throw or a rejection ends the flight like a result does, and
- * still reaches the caller's error handling.
+ * meanwhile starts nothing, and neither does the second tap of a double tap. A throw or a
+ * rejection ends the flight like a result does, and still reaches the caller's error handling.
  */
 export class OneAction {
   private busy = false;
 
-  constructor(private readonly now: () => number = () => performance.now()) {}
-
   get inFlight(): boolean {
-    // A clock behind the last start (a fake one in tests, another guard's) is past the window.
-    const since = this.now() - lastStart.at;
-    return this.busy || (since >= 0 && since < tapTiming.doubleTapMs);
+    return this.busy;
   }
 
-  /** Runs `action` unless one is in flight; true when it ran. */
+  /** Runs `action` unless one is in flight or this is a repeat tap; true when it ran. */
   run(action: () => unknown): boolean {
-    if (this.inFlight) return false;
+    if (this.busy || repeatTap()) return false;
     this.busy = true;
-    lastStart.at = this.now();
     const done = () => {
       this.busy = false;
     };
