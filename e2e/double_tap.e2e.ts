@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import {
   apiCall as api,
   appBack as back,
+  corpusBook,
   corpusChapter,
   corpusToolEntry,
   DEMO,
@@ -101,6 +102,13 @@ const marksOf = async (token: string) =>
   ((await api('GET', 'u/sign/favorite/list', token)).data as Favorite[]) ?? [];
 const shelfOf = async (token: string) =>
   ((await api('GET', 'u/book/favorite/list', token)).data as Favorite[]) ?? [];
+
+/** One bookmark is gone and every other one is as it was. */
+async function oneMarkGone(token: string, before: Favorite[]): Promise<void> {
+  const after = await marksOf(token);
+  expect(after).toHaveLength(before.length - 1);
+  expect(before).toEqual(expect.arrayContaining(after));
+}
 
 /** A member of its own, with copies of the demo member's bookmarks and shelf. */
 async function freshMember(): Promise<{ mobile: string; token: string }> {
@@ -493,7 +501,7 @@ const ROWS: Row[] = [
         target: first.getByRole('button', { name: '删除' }),
         routesAfter: ['/'],
         check: async () => {
-          expect(await marksOf(token)).toHaveLength(before.length - 1);
+          await oneMarkGone(token, before);
         },
       };
     },
@@ -514,7 +522,7 @@ const ROWS: Row[] = [
       return {
         target: tab.getByRole('button', { name: '删除' }).first(),
         routesAfter: ['/'],
-        check: async () => expect(await marksOf(token)).toHaveLength(before.length - 1),
+        check: () => oneMarkGone(token, before),
       };
     },
   },
@@ -526,15 +534,23 @@ const ROWS: Row[] = [
       await backTo(p, 1);
       const token = tokenOf(p);
       const edit = await openShelfEditor(p);
+      const chosen = await edit
+        .locator('.bookshelf-widget-book')
+        .first()
+        .getAttribute('aria-label');
       await tapOn(edit.locator('.bookshelf-edit-page-delete'));
       const dialog = p.page.locator('.confirm-dialog');
       await dialog.waitFor();
       await settled(p.page);
+      const bids = async () => (await shelfOf(token)).map((b) => b.bid);
       const before = await shelfOf(token);
+      const pressed = (await corpusBook(chosen ?? '')).bid;
       return {
         target: dialog.getByRole('button', { name: '删除书籍' }),
         routesAfter: ['/', '/bookshelf_edit'],
-        check: async () => expect(await shelfOf(token)).toHaveLength(before.length - 1),
+        // The chosen book alone is gone.
+        check: async () =>
+          expect(await bids()).toEqual(before.map((b) => b.bid).filter((bid) => bid !== pressed)),
       };
     },
   },
