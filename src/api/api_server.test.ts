@@ -111,7 +111,9 @@ describe('against the development back-end', () => {
     expect(user.mobile).toBe('13800138000');
 
     const tree = (await SearchService.zmCategory(ZmCategoryDatatype.tree))!;
-    expect(tree.map((n) => n.title)).toEqual(expect.arrayContaining(['经部', '史部', '子部', '集部']));
+    expect(tree.map((n) => n.title)).toEqual(
+      expect.arrayContaining(['经部', '史部', '子部', '集部']),
+    );
     const cache = CategoryData.instance;
     expect(cache.bookNameData.size).toBeGreaterThan(0);
     // 大学 stands in one sub-category (论语, the first book, in two).
@@ -182,7 +184,7 @@ describe('against the development back-end', () => {
     expect((await lastRequest('u/book/favorite/list')).query).toBe('page&size&name');
 
     const info = (await BookService.bookDetail(bid))!;
-    const excerpt = '学而时习之\uD840'; // cut inside a surrogate pair
+    const excerpt = '学而时习之\uD840'; // cut inside a surrogate pair: the half stays out
     const added = await BookService.bookFavorite({
       bookId: bid,
       type: '2',
@@ -192,7 +194,7 @@ describe('against the development back-end', () => {
     expect(added?.code).toBe(0);
     const marks = (await BookmarkService.list())!;
     const mark = marks.flatMap((g) => g.bookmarks).find((m) => m.pid === info.chapter[0].id)!;
-    expect(mark).toMatchObject({ bookId: Number(bid), bookName, signature: '学而时习之\uFFFD' });
+    expect(mark).toMatchObject({ bookId: Number(bid), bookName, signature: '学而时习之' });
 
     expect((await BookService.deleteBookFavorite({ id: String(mark.id), type: '2' }))?.code).toBe(
       0,

@@ -20,8 +20,9 @@ describe('form encoding', () => {
     ["*'()!", '%2A%27%28%29%21'],
     ['/?#%', '%2F%3F%23%25'],
     ['𠀀', '%F0%A0%80%80'], // outside the BMP: one code point, four bytes
-    ['\uD840', '%EF%BF%BD'], // a lone surrogate becomes U+FFFD instead of throwing
-    ['a\uDC00b', 'a%EF%BF%BDb'],
+    ['\uD840', ''], // a lone surrogate is half a character: it is left out, never sent as U+FFFD
+    ['a\uDC00b', 'ab'],
+    ['贾\uD840', '%E8%B4%BE'],
     ['', ''],
   ])('%j → %s', (input, out) => {
     expect(encodeComponent(input)).toBe(out);
@@ -41,7 +42,7 @@ describe('form encoding', () => {
     expect(encodeParams({})).toBe('');
   });
 
-  it('round-trips arbitrary strings (lone surrogates as U+FFFD) and emits only safe characters', () => {
+  it('round-trips arbitrary strings (lone surrogates left out) and emits only safe characters', () => {
     // Deterministic pseudo-random strings over a pool that stresses every branch of the encoder.
     let seed = 20240611;
     const rand = (n: number) => {
@@ -53,10 +54,7 @@ describe('form encoding', () => {
       0xdc00, 0xfffd,
     ];
     const wellFormed = (s: string) =>
-      s.replace(
-        /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g,
-        '\uFFFD',
-      );
+      s.replace(/[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g, '');
     for (let i = 0; i < 2000; i++) {
       let s = '';
       const len = rand(12);

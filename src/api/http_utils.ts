@@ -5,6 +5,7 @@ import { OkToast } from '../utils/ok_toast';
 import { SpUtil } from '../utils/prefs';
 import { SharedPreferencesKeys } from '../utils/shared_preferences_keys';
 import { isJsonObject, type JsonObject } from './json';
+import { withoutLoneSurrogates } from '../utils/text_cut';
 
 /**
  * The one road to the back-end. Every reply is a JSON object, the envelope:
@@ -64,8 +65,9 @@ function isUnreserved(b: number): boolean {
 }
 
 function percentEncode(text: string, spaceAsPlus: boolean): string {
-  // TextEncoder writes a lone surrogate as U+FFFD instead of throwing.
-  const bytes = utf8.encode(text);
+  // TextEncoder would write a lone surrogate as U+FFFD, a character nobody typed or read: half a
+  // character is left out instead.
+  const bytes = utf8.encode(withoutLoneSurrogates(text));
   let out = '';
   for (const b of bytes) {
     if (isUnreserved(b)) out += String.fromCharCode(b);
@@ -77,7 +79,7 @@ function percentEncode(text: string, spaceAsPlus: boolean): string {
 
 /**
  * One form-urlencoded component: UTF-8 bytes, A-Z a-z 0-9 - . _ ~ kept, a space as "+", every
- * other byte as %XX in upper case.
+ * other byte as %XX in upper case; a lone surrogate is left out.
  */
 export function encodeComponent(text: string): string {
   return percentEncode(text, true);

@@ -136,7 +136,7 @@ describe('every endpoint: method, path, query and form body', () => {
         }),
       'PUT',
       'u/favorite/5',
-      'type=3&pid=9&signParams=%E4%BB%81%EF%BF%BD&name&title=%E4%BB%81',
+      'type=3&pid=9&signParams=%E4%BB%81&name&title=%E4%BB%81',
     ],
     [
       'deleteBookFavorite',

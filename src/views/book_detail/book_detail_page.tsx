@@ -14,6 +14,7 @@ import { buildPath } from '../../routers/router';
 import { Routes } from '../../routers/routers';
 import { usePageView } from '../../um_state';
 import { OkToast } from '../../utils/ok_toast';
+import { useOneAction } from '../../utils/one_action';
 import { Screen, du } from '../../utils/screen';
 import { BookNameWidget } from '../main_page/book_name_widget';
 import { BOOK_MENU_HEIGHT, BookMenu } from './book_menu';
@@ -98,6 +99,7 @@ function BookColumn({ book, title }: { book: BookInfo | null; title: string }) {
 export function BookDetailPage({ id, title }: { id?: string; title?: string }) {
   usePageView('_BookDetailPageState');
   const alive = useAlive();
+  const once = useOneAction();
   const [isOpen, setOpen] = useState(false);
   const [isHas, setHas] = useState(false);
   const [isLoading, setLoading] = useState(true);
@@ -121,17 +123,17 @@ export function BookDetailPage({ id, title }: { id?: string; title?: string }) {
   /** The menu reports true while "加入书架" is not yet lit; without a book there is nothing to add. */
   const onBookshelf = (value: boolean) => {
     if (!value || !bookInfo) return;
-    void addBookToShelf(bookInfo, alive).then((added) => {
+    return addBookToShelf(bookInfo, alive).then((added) => {
       if (added && alive()) setHas(true);
     });
   };
 
-  const onChapterTap = (chapter: BookChapter) => {
-    void Application.router.navigateTo(
+  // The catalog opens one reader per tap; the rows are spent while it is open.
+  const onChapterTap = (chapter: BookChapter) =>
+    Application.router.navigateTo(
       buildPath(Routes.bookReader, { id: chapter.id === undefined ? '' : String(chapter.id) }),
       { transition: 'ios' },
     );
-  };
 
   const menuBottom = `calc(${du(BOOK_MENU_HEIGHT)} + ${Screen.bottomSafeHeight}px)`;
 
@@ -165,7 +167,7 @@ export function BookDetailPage({ id, title }: { id?: string; title?: string }) {
       <div className="book-detail-page-menu" style={{ paddingBottom: Screen.bottomSafeHeight }}>
         <BookMenu
           onOpenCatalog={setOpen}
-          onBookshelf={onBookshelf}
+          onBookshelf={once(onBookshelf)}
           isHasBookshelf={isHas}
           isHasBookmark={false}
           isShowBookmark={false}
@@ -174,7 +176,7 @@ export function BookDetailPage({ id, title }: { id?: string; title?: string }) {
       {isOpen && (
         <div className="book-detail-page-dim" style={{ bottom: menuBottom }} data-testid="dim" />
       )}
-      {isOpen && <CatalogPopup chapters={bookInfo?.chapter ?? []} onTap={onChapterTap} />}
+      {isOpen && <CatalogPopup chapters={bookInfo?.chapter ?? []} onTap={once(onChapterTap)} />}
     </div>
   );
 }

@@ -29,6 +29,7 @@ import {
 } from '../../utils/extended_text/selection_toolbar';
 import { fontReady } from '../../utils/font_ready';
 import { OkToast } from '../../utils/ok_toast';
+import { useOneAction } from '../../utils/one_action';
 import { du, Screen } from '../../utils/screen';
 import { BatteryTimeWidget } from './battery_time_widget';
 import { BookReaderTools } from './book_reader_tools';
@@ -161,6 +162,7 @@ export function BookReadPage({ id, signature }: { id?: string; signature?: strin
   const entry = useRouteEntry();
   const alive = useAlive();
   const { isCovered } = useRouteStatus();
+  const once = useOneAction();
 
   const [isLoading, setLoading] = useState(true);
   const [showTools, setShowTools] = useState(false);
@@ -357,7 +359,7 @@ export function BookReadPage({ id, signature }: { id?: string; signature?: strin
 
   const handleBookshelfFavorite = (value: boolean) => {
     if (!value || !bookInfo) return;
-    void addFavorite(
+    return addFavorite(
       '加入中...',
       { bookId: String(bookInfo.id ?? ''), type: '1', name: bookInfo.name ?? '' },
       '加入成功',
@@ -372,7 +374,7 @@ export function BookReadPage({ id, signature }: { id?: string; signature?: strin
     // The passage at the top of the view as it stands now, cut from the unmarked text.
     const index = topParagraphIndex(content, scroller.getBoundingClientRect().top);
     const excerpt = excerptAt(chapter.plain, chapter.paragraphs[index]?.start ?? 0);
-    void addFavorite(
+    return addFavorite(
       '收藏中...',
       {
         bookId: String(bookInfo.id ?? ''),
@@ -413,7 +415,7 @@ export function BookReadPage({ id, signature }: { id?: string; signature?: strin
     <div className="book-read-page" data-page="BookReadPage">
       <BackgroundImage kind="normal">
         <div className="book-read-title" style={bands.band}>
-          {chapter?.content.title ?? ''}
+          <span className="book-read-title-text">{chapter?.content.title ?? ''}</span>
         </div>
         {/* Without a chapter the empty screen itself takes the tap, so the tools' back arrow stays in reach. */}
         <div
@@ -434,8 +436,8 @@ export function BookReadPage({ id, signature }: { id?: string; signature?: strin
             onHide={() => setMenuStatus(false)}
             chapters={bookInfo?.chapter}
             onChapterTap={onChapterTap}
-            onBookshelf={handleBookshelfFavorite}
-            onBookmark={handleBookmarkFavorite}
+            onBookshelf={once(handleBookshelfFavorite)}
+            onBookmark={once(handleBookmarkFavorite)}
             isOnShelf={isOnShelf}
             isBookmarked={isBookmarked}
           />

@@ -3,6 +3,7 @@
  * its hit marks are put back, how a line splits into plain runs and hits, the page counter and
  * the bookmark excerpt.
  */
+import { cutUnits } from '../../utils/text_cut';
 
 export const MARK = '$';
 const PART_SEPARATOR = '...';
@@ -91,15 +92,12 @@ export function pageAt(scrollTop: number, pageHeight: number, total: number): nu
 }
 
 /**
- * The bookmark excerpt: `length` UTF-16 units of the unmarked chapter text from `start` (fewer at
- * the end), never ending inside a surrogate pair, "$" removed.
+ * The bookmark excerpt: at most `length` UTF-16 units of the unmarked chapter text from `start`
+ * (fewer at the end), in whole characters, "$" removed.
  */
 export function excerptAt(plain: string, start: number, length = EXCERPT_LENGTH): string {
   const from = Math.max(0, Math.min(start, plain.length));
-  let end = Math.min(plain.length, from + length);
-  const last = plain.charCodeAt(end - 1);
-  if (end > from && end < plain.length && last >= 0xd800 && last <= 0xdbff) end--;
-  return plain.slice(from, end).split(MARK).join('');
+  return cutUnits(plain.slice(from), length).split(MARK).join('');
 }
 
 export interface Paragraph {

@@ -63,8 +63,7 @@ export function AccountButton({
       {children}
     </span>
   );
-  const tap = () => void onTap();
   return confirm
-    ? LoginCommonWidget.confirmButton({ child, clickable, onTap: tap })
-    : LoginCommonWidget.button({ child, clickable, onTap: tap, width });
+    ? LoginCommonWidget.confirmButton({ child, clickable, onTap })
+    : LoginCommonWidget.button({ child, clickable, onTap, width });
 }

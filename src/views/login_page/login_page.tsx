@@ -7,6 +7,7 @@ import { Application } from '../../routers/application';
 import { useAlive } from '../../routers/navigator';
 import { Routes } from '../../routers/routers';
 import { usePageView } from '../../um_state';
+import { useOneAction } from '../../utils/one_action';
 import { OkToast } from '../../utils/ok_toast';
 import { CONSENT_REQUIRED, dropFocus, isSuccess, toastReplyError, tokenOf } from './account_reply';
 import { filled, PasswordInput, PhoneInput } from './account_inputs';
@@ -20,6 +21,7 @@ import { ConsentRow } from './consent_row';
  */
 export function LoginPage(_props: Record<string, never>) {
   usePageView('_LoginPageState');
+  const once = useOneAction();
   const alive = useAlive();
   const [phone, setPhone] = useState('');
   const [password, setPassword] = useState('');
@@ -46,7 +48,8 @@ export function LoginPage(_props: Record<string, never>) {
     }
   };
 
-  const open = (path: string) => void Application.router.navigateTo(path, { transition: 'ios' });
+  const open = (path: string) =>
+    once(() => Application.router.navigateTo(path, { transition: 'ios' }));
 
   return (
     <AccountPage title="登录" back={false} pageName="LoginPage">
@@ -60,10 +63,10 @@ export function LoginPage(_props: Record<string, never>) {
         登录
       </AccountButton>
       <div className="login-links">
-        <button type="button" onClick={() => open(Routes.registerAgreement)}>
+        <button type="button" onClick={open(Routes.registerAgreement)}>
           立即注册
         </button>
-        <button type="button" onClick={() => open(Routes.retrievePassword)}>
+        <button type="button" onClick={open(Routes.retrievePassword)}>
           忘记密码？
         </button>
       </div>

@@ -81,7 +81,8 @@ export function PhoneStep({ config }: { config: PhoneStepConfig }) {
     );
     if (!reply) return;
     if (isSuccess(reply)) {
-      void Application.router.navigateTo(buildPath(config.nextRoute, { phone, code }), {
+      // The button stays spent while the next step is open: one tap, one page.
+      await Application.router.navigateTo(buildPath(config.nextRoute, { phone, code }), {
         transition: 'ios',
       });
     } else {

@@ -14,8 +14,7 @@ import './register_agreement_page.css';
  */
 export function RegisterAgreementPage(_props: Record<string, never>) {
   usePageView('_RegisterAgreementPageState');
-  const goOn = () =>
-    void Application.router.navigateTo(Routes.registerPhone, { transition: 'ios' });
+  const goOn = () => Application.router.navigateTo(Routes.registerPhone, { transition: 'ios' });
   return (
     <div className="register-agreement-page" data-page="RegisterAgreementPage">
       <CommonAppBar height={68} titleText="用户服务协议" />

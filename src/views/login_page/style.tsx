@@ -1,5 +1,6 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { img } from '../../utils/images';
+import { useOneAction } from '../../utils/one_action';
 import { du } from '../../utils/screen';
 import './style.css';
 
@@ -30,25 +31,37 @@ const dh = (n: number) => `calc(${n} * var(--dh, 1px))`;
 interface ImageButtonArgs {
   child?: ReactNode;
   clickable?: boolean;
-  onTap?: () => void;
+  /** Its work: a returned promise keeps the button from acting again until it settles. */
+  onTap?: () => unknown;
 }
 
-function imageButton(
-  { child, clickable = true, onTap }: ImageButtonArgs,
-  width: number,
-  picture: string,
-): ReactNode {
+/**
+ * A picture button. Its action runs one at a time: a tap while the last one's work is in flight
+ * (or a double tap) starts nothing.
+ */
+function ImageButton({
+  child,
+  clickable = true,
+  onTap,
+  width,
+  picture,
+}: ImageButtonArgs & { width: number; picture: string }) {
+  const once = useOneAction();
   return (
     <button
       type="button"
       className="login-image-button"
       style={{ width: du(width), backgroundImage: `url(${img(picture)})` }}
       aria-disabled={clickable ? undefined : true}
-      onClick={clickable ? onTap : undefined}
+      onClick={clickable && onTap ? once(onTap) : undefined}
     >
       {child}
     </button>
   );
+}
+
+function imageButton(args: ImageButtonArgs, width: number, picture: string): ReactNode {
+  return <ImageButton {...args} width={width} picture={picture} />;
 }
 
 /** The page title, the input box and the picture buttons of the account pages. */

@@ -4,6 +4,7 @@ import {
   HighlightSpans,
   type HighlightSpan,
 } from '../../utils/extended_text/hit_highlight_text';
+import { graphemes } from '../../utils/text_cut';
 import './content_widget.css';
 
 /** The excerpt's most lines, and what ends the last one when the text needs more. */
@@ -36,7 +37,7 @@ export function takeShown(spans: HighlightSpan[], count: number): HighlightSpan[
 }
 
 /**
- * How many units of the shown text stand on the first MAX_LINES lines with room left on the last
+ * How many units of the shown text, in whole characters, stand on the first MAX_LINES lines with room left on the last
  * for the overflow mark, from the laid-out glyphs of the whole text.
  */
 function unitsThatFit(el: HTMLElement, overflowWidth: number): number {
@@ -47,9 +48,10 @@ function unitsThatFit(el: HTMLElement, overflowWidth: number): number {
   let units = 0;
   let fit = 0;
   for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-    const text = node.textContent ?? '';
-    for (let i = 0; i < text.length;) {
-      const step = text.codePointAt(i)! > 0xffff ? 2 : 1;
+    // Whole characters only: the cut is made between two of them.
+    let i = 0;
+    for (const glyph of graphemes(node.textContent ?? '')) {
+      const step = glyph.length;
       range.setStart(node, i);
       range.setEnd(node, i + step);
       const rect = [...range.getClientRects()].find((r) => r.width > 0);

@@ -3,13 +3,14 @@ import { VerticalButton } from '../../components/button/vertical_button';
 import { Application } from '../../routers/application';
 import { Routes } from '../../routers/routers';
 import { usePageView } from '../../um_state';
+import { useOneAction } from '../../utils/one_action';
 import { img } from '../../utils/images';
 import { du } from '../../utils/screen';
 import './main_page.css';
 
 /** Opens a page with the router's own slide up (no transition argument). */
-function open(path: string): void {
-  void Application.router.navigateTo(path);
+function open(path: string): Promise<unknown> {
+  return Application.router.navigateTo(path);
 }
 
 const TYPE_BUTTONS: { text: string; path: string }[] = [
@@ -38,6 +39,8 @@ function TypeSearchButton({
 /** The first tab: the door to every search. */
 export function MainPage(_props: Record<string, never>) {
   usePageView('_MainPageState');
+  // One search page at a time: the tiles and the box are spent while the page they opened is open.
+  const once = useOneAction();
   return (
     <BackgroundImage kind="index">
       <div className="main-page" data-page="MainPage">
@@ -46,7 +49,7 @@ export function MainPage(_props: Record<string, never>) {
           type="button"
           className="main-page-searchbox"
           style={{ backgroundImage: `url(${img('searchbox_index')})` }}
-          onClick={() => open(Routes.searchRecord)}
+          onClick={once(() => open(Routes.searchRecord))}
         >
           <img src={img('icon_search')} alt="" draggable={false} />
           <span> 请输入关键字</span>
@@ -57,7 +60,7 @@ export function MainPage(_props: Record<string, never>) {
             <TypeSearchButton
               key={b.path}
               text={b.text}
-              onTap={() => open(b.path)}
+              onTap={once(() => open(b.path))}
               marginRight={i === TYPE_BUTTONS.length - 1 ? 0 : 18}
             />
           ))}

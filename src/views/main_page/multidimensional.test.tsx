@@ -234,6 +234,9 @@ describe('MultidimensionalDetailPage', () => {
     ['', ''],
     ['五十'.repeat(25), '五十'.repeat(25)],
     ['五十'.repeat(25) + '一', '五十'.repeat(25)],
+    // A character outside the BMP across the 50th unit stays out whole.
+    ['字'.repeat(48) + '贾𥶡' + '字', '字'.repeat(48) + '贾'],
+    ['字'.repeat(47) + '贾𥶡' + '字', '字'.repeat(47) + '贾𥶡'],
   ])('excerpt of %s', (content, excerpt) => {
     expect(entryExcerpt(content)).toBe(excerpt);
   });

@@ -12,17 +12,21 @@ import { useAlive } from '../../routers/navigator';
 import { useClosePage } from '../../routers/use_close_page';
 import { usePageView } from '../../um_state';
 import { OkToast } from '../../utils/ok_toast';
+import { cutUnits } from '../../utils/text_cut';
 import { LoginCommonWidget } from '../login_page/style';
 // The frame shared by the search pages (the title bar, then the background filling the rest).
 import './search_title_bar.css';
 import './multidimensional_detail.css';
 
-/** Length of a bookmarked entry's excerpt, in UTF-16 code units. */
+/** Most UTF-16 code units of a bookmarked entry's excerpt. */
 export const ENTRY_EXCERPT_LENGTH = 50;
 
-/** The start of an entry's text saved with its bookmark; a short text goes whole. */
+/**
+ * The start of an entry's text saved with its bookmark, in whole characters: a character that
+ * would not fit whole stays out. A short text goes whole.
+ */
 export function entryExcerpt(content: string): string {
-  return content.slice(0, ENTRY_EXCERPT_LENGTH);
+  return cutUnits(content, ENTRY_EXCERPT_LENGTH);
 }
 
 /** A text field of the entry; anything but a text reads as absent. */
@@ -120,7 +124,7 @@ export function MultidimensionalDetailPage({ id, type }: { id?: string; type?: s
         <div className="multidimensional-detail-button">
           {LoginCommonWidget.confirmButton({
             child: <span className="multidimensional-detail-button-label">收藏书签</span>,
-            onTap: () => void addBookmark(),
+            onTap: addBookmark,
           })}
         </div>
       </BackgroundImage>

@@ -3,19 +3,26 @@ import type { ContentSearch } from '../../api/search/model/content_search';
 import { Application } from '../../routers/application';
 import { Routes } from '../../routers/routers';
 import { img } from '../../utils/images';
+import { useOneAction } from '../../utils/one_action';
 import { BookContentWidget } from './content_widget';
-import { openContentHit } from './result_taps';
 import { markHits } from './search_text';
 import './result_widgets.css';
 
 /** The excerpt card of a content hit; the hit keeps its "$"-marked excerpt from then on. */
-export function ContentHitRow({ hit }: { hit: ContentSearch }) {
+export function ContentHitRow({
+  hit,
+  onOpen,
+}: {
+  hit: ContentSearch;
+  /** Opens the hit in the reader; the page's rows share one guard. */
+  onOpen: (hit: ContentSearch) => void;
+}) {
   hit.content = markHits(hit.content);
   return (
     <BookContentWidget
       highlightText={hit.content}
       titleText={hit.title}
-      onTap={() => openContentHit(hit)}
+      onTap={() => onOpen(hit)}
     />
   );
 }
@@ -61,6 +68,7 @@ export function MultidimensionalWidget({ title, onTap }: { title: string; onTap:
 
 /** The tinted bar with a count text at the left and the "问题反馈" link at the right. */
 export function ResultCountBar({ children }: { children: ReactNode }) {
+  const once = useOneAction();
   return (
     <div className="result-count-bar">
       <span className="result-count-bar-text" data-testid="result-count">
@@ -69,7 +77,7 @@ export function ResultCountBar({ children }: { children: ReactNode }) {
       <button
         type="button"
         className="result-count-bar-feedback"
-        onClick={() => void Application.router.navigateTo(Routes.feedback, { transition: 'ios' })}
+        onClick={once(() => Application.router.navigateTo(Routes.feedback, { transition: 'ios' }))}
       >
         问题反馈
         <img src={img('icon_question')} alt="" draggable={false} />

@@ -11,6 +11,8 @@ import { useAlive } from '../../routers/navigator';
 import { buildPath } from '../../routers/router';
 import { Routes } from '../../routers/routers';
 import { usePageView } from '../../um_state';
+import { useOneAction, type GuardAction } from '../../utils/one_action';
+import { openContentHit } from './result_taps';
 import { BookNameWidget } from './book_name_widget';
 import type { PageFetch } from './paged_loader';
 import { PagedList, usePagedLoader } from './paged_list';
@@ -55,15 +57,15 @@ export function authorLine(book: BookInfo): string {
   return `${book.author ?? ''}  ${book.edition ?? ''}`.trim();
 }
 
-function BookCard({ book }: { book: BookInfo | undefined }) {
+function BookCard({ book, once }: { book: BookInfo | undefined; once: GuardAction }) {
   if (!book) return <div className="search-book-detail-page-card-empty" />;
   const open = () =>
-    void Application.router.navigateTo(
+    Application.router.navigateTo(
       buildPath(Routes.bookDetail, { title: book.name ?? '', id: String(book.id ?? '') }),
       { transition: 'ios' },
     );
   return (
-    <button type="button" className="search-book-detail-page-card" onClick={open}>
+    <button type="button" className="search-book-detail-page-card" onClick={once(open)}>
       <BookNameWidget
         bookName={book.name ?? ''}
         categoryName={CategoryData.instance.bookTypeData.get(String(book.id))}
@@ -87,6 +89,7 @@ export function SearchBookDetailPage({
 }) {
   usePageView('_SearchBookDetailPageState');
   const alive = useAlive();
+  const once = useOneAction();
   const [loader, state] = usePagedLoader<ContentSearch>({
     totalFrom: 'every',
     label: '书内检索',
@@ -121,7 +124,9 @@ export function SearchBookDetailPage({
     void loader.load();
   };
 
-  const renderRow = (hit: ContentSearch) => <ContentHitRow hit={hit} />;
+  const renderRow = (hit: ContentSearch) => (
+    <ContentHitRow hit={hit} onOpen={once(openContentHit)} />
+  );
 
   return (
     <div className="search-page search-book-detail-page" data-page="SearchBookDetailPage">
@@ -138,7 +143,7 @@ export function SearchBookDetailPage({
           <Loading />
         ) : (
           <div className="search-book-detail-page-body">
-            <BookCard book={book} />
+            <BookCard book={book} once={once} />
             <ResultCountBar>
               {book?.name ?? ''}结果：共{state.total ?? '0'}条
             </ResultCountBar>

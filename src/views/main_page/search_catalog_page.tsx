@@ -9,6 +9,7 @@ import { useAlive } from '../../routers/navigator';
 import { buildPath } from '../../routers/router';
 import { Routes } from '../../routers/routers';
 import { usePageView } from '../../um_state';
+import { useOneAction } from '../../utils/one_action';
 import { UmplusChannel } from '../../utils/um_analytics';
 import { catalogCount, searchBook } from './catalog_filter';
 import { SearchTitleBar } from './search_title_bar';
@@ -16,10 +17,10 @@ import { isSearchable } from './search_text';
 import './catalog_page.css';
 
 /** A tap on a book of the catalog opens its detail page; a category without books, nothing. */
-function openBookDetail(node: TreeNode): void {
+function openBookDetail(node: TreeNode): Promise<unknown> | undefined {
   const bid = node.data?.bid;
   if (bid === undefined || bid === null) return;
-  void Application.router.navigateTo(
+  return Application.router.navigateTo(
     buildPath(Routes.bookDetail, { title: node.title, id: String(bid) }),
     { transition: 'ios' },
   );
@@ -32,6 +33,7 @@ const trailing = (node: TreeNode) => (
 /** Catalog search: the category tree with entry counts, filtered by book name. */
 export function SearchCatalogPage(_props: Record<string, never>) {
   usePageView('_SearchCatalogPageState');
+  const once = useOneAction();
   const alive = useAlive();
   const [loading, setLoading] = useState(true);
   const [fullTree, setFullTree] = useState<TreeNode[]>([]);
@@ -79,7 +81,7 @@ export function SearchCatalogPage(_props: Record<string, never>) {
         {loading ? (
           <Loading />
         ) : shown.length > 0 ? (
-          <TreeView data={shown} onTap={openBookDetail} trailingBuilder={trailing} />
+          <TreeView data={shown} onTap={once(openBookDetail)} trailingBuilder={trailing} />
         ) : (
           <div className="catalog-page-empty">暂无数据</div>
         )}

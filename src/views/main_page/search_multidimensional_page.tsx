@@ -17,15 +17,19 @@ import { ResultType } from './result_type';
 import { SearchTitleBar } from './search_title_bar';
 import { isSearchable } from './search_text';
 import './multidimensional_search.css';
+import { useOneAction } from '../../utils/one_action';
 
 /**
  * Searches the chosen tools for a non-blank keyword: the analytics event with the keyword as
  * typed, then the paged tool results (type 2) limited to the range, opened iOS-style.
  */
-export function handleMultidimensionalSearch(keyword: string, selected: readonly string[]): void {
+export function handleMultidimensionalSearch(
+  keyword: string,
+  selected: readonly string[],
+): Promise<unknown> | undefined {
   if (!isSearchable(keyword)) return;
   void UmplusChannel.event('multidimensional_search', keyword);
-  void Application.router.navigateTo(
+  return Application.router.navigateTo(
     buildPath(Routes.searchResultComplete, {
       keyword,
       type: ResultType.multidimensional,
@@ -69,6 +73,7 @@ function ToolCheckBox({
  */
 export function SearchMultidimensionalPage(_props: Record<string, never>) {
   usePageView('_SearchMultidimensionalPageState');
+  const once = useOneAction();
   const [selected, setSelected] = useState<readonly string[]>(INITIAL_TOOL_CODES);
 
   const toggle = (code: string) => setSelected((s) => toggleToolCode(s, code));
@@ -80,12 +85,12 @@ export function SearchMultidimensionalPage(_props: Record<string, never>) {
     >
       <SearchTitleBar
         initialText=""
-        onSubmitted={(text) => handleMultidimensionalSearch(text, selected)}
-        onAction={(text, blur) => {
+        onSubmitted={once((text: string) => handleMultidimensionalSearch(text, selected))}
+        onAction={once((text: string, blur: () => void) => {
           if (!isSearchable(text)) return;
-          handleMultidimensionalSearch(text, selected);
           blur();
-        }}
+          return handleMultidimensionalSearch(text, selected);
+        })}
       />
       <BackgroundImage kind="normal">
         <div className="multidimensional-search-body">

@@ -16,18 +16,22 @@ import { buildRangeQuery } from './range_query';
 import { SearchTitleBar } from './search_title_bar';
 import { isSearchable } from './search_text';
 import './catalog_page.css';
+import { useOneAction } from '../../utils/one_action';
 
 /**
  * A full-text search narrowed to the checked categories and books. With the whole range chosen
  * the results open with keyword and type only.
  */
-export function handleRangeSearch(keyword: string, tree: readonly TreeNode[]): void {
+export function handleRangeSearch(
+  keyword: string,
+  tree: readonly TreeNode[],
+): Promise<unknown> | undefined {
   console.log(keyword);
   if (!isSearchable(keyword)) return;
   void UmplusChannel.event('range_search', keyword);
   if (tree.length === 0) return;
   const range = buildRangeQuery(tree);
-  void Application.router.navigateTo(
+  return Application.router.navigateTo(
     buildPath(Routes.searchResultComplete, {
       keyword,
       type: ResultType.content,
@@ -67,7 +71,8 @@ export function SearchRangePage(_props: Record<string, never>) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const handleSearch = (keyword: string) => handleRangeSearch(keyword, treeRef.current);
+  const once = useOneAction();
+  const handleSearch = once((keyword: string) => handleRangeSearch(keyword, treeRef.current));
 
   return (
     <div className="search-page range-page" data-page="SearchRangePage">

@@ -5,10 +5,11 @@ import { SearchService } from '../../api/search/search_service';
 import { BackgroundImage } from '../../components/background_image';
 import { ConfirmDialog } from '../../components/confirm_dialog';
 import { Application } from '../../routers/application';
-import { useAlive } from '../../routers/navigator';
+import { useAlive, type RouteHandle } from '../../routers/navigator';
 import { buildPath } from '../../routers/router';
 import { Routes } from '../../routers/routers';
 import { usePageView } from '../../um_state';
+import { useOneAction } from '../../utils/one_action';
 import { img } from '../../utils/images';
 import { OkToast } from '../../utils/ok_toast';
 import { SpUtil } from '../../utils/prefs';
@@ -33,9 +34,9 @@ export function readHistory(reply: unknown): string[] | null {
 }
 
 /** Sends the analytics event and opens the overview for the keyword as typed. */
-function pushSearchResultPage(keyword: string): void {
+function pushSearchResultPage(keyword: string): Promise<unknown> {
   void UmplusChannel.event('record_page', keyword);
-  void Application.router.navigateTo(buildPath(Routes.searchResult, { keyword }), {
+  return Application.router.navigateTo(buildPath(Routes.searchResult, { keyword }), {
     transition: 'ios',
   });
 }
@@ -43,12 +44,12 @@ function pushSearchResultPage(keyword: string): void {
 /** The search history page: a keyword box and the past keywords kept by the back-end. */
 export function SearchRecordPage(_props: Record<string, never>) {
   usePageView('_SearchRecordPageState');
+  const once = useOneAction();
   const alive = useAlive();
   const [recordList, setRecordList] = useState<string[]>([]);
   // The most recently started load wins: replies of superseded loads are dropped, so a late
   // reply cannot bring back a history that was just deleted.
   const loadSeq = useRef(0);
-  const deleting = useRef(false);
 
   const setup = async (): Promise<void> => {
     const seq = ++loadSeq.current;
@@ -82,29 +83,23 @@ export function SearchRecordPage(_props: Record<string, never>) {
       cancelText: '取消',
       width: 230,
       onCancel: (handle) => handle.close(false),
-      onConfirm: (handle) => {
-        if (deleting.current) return;
-        deleting.current = true;
-        void (async () => {
-          try {
-            const reply = await SearchService.deleteSearchRecord();
-            if (!alive() || !reply) return;
-            if (reply.code === 0) {
-              const sp = await SpUtil.getInstance();
-              sp.remove(SharedPreferencesKeys.searchRecord);
-              void setup();
-              console.log('删除');
-              handle.close(true);
-            } else {
-              OkToast.error(messageOf(reply));
-            }
-          } catch (e) {
-            console.log('删除历史搜索出错', e);
-          } finally {
-            deleting.current = false;
+      onConfirm: once(async (handle: RouteHandle<boolean>) => {
+        try {
+          const reply = await SearchService.deleteSearchRecord();
+          if (!alive() || !reply) return;
+          if (reply.code === 0) {
+            const sp = await SpUtil.getInstance();
+            sp.remove(SharedPreferencesKeys.searchRecord);
+            void setup();
+            console.log('删除');
+            handle.close(true);
+          } else {
+            OkToast.error(messageOf(reply));
           }
-        })();
-      },
+        } catch (e) {
+          console.log('删除历史搜索出错', e);
+        }
+      }),
     });
   };
 
@@ -113,14 +108,14 @@ export function SearchRecordPage(_props: Record<string, never>) {
       <SearchTitleBar
         initialText=""
         autofocus
-        onSubmitted={(text) => {
-          if (isSearchable(text)) pushSearchResultPage(text);
-        }}
-        onAction={(text, blur) => {
+        onSubmitted={once((text: string) => {
+          if (isSearchable(text)) return pushSearchResultPage(text);
+        })}
+        onAction={once((text: string, blur: () => void) => {
           if (!isSearchable(text)) return;
-          pushSearchResultPage(text);
           blur();
-        }}
+          return pushSearchResultPage(text);
+        })}
       />
       <BackgroundImage kind="normal">
         <div className="search-record-page-body">
@@ -142,7 +137,7 @@ export function SearchRecordPage(_props: Record<string, never>) {
                 type="button"
                 className="search-record-page-chip"
                 title={keyword}
-                onClick={() => pushSearchResultPage(keyword)}
+                onClick={once(() => pushSearchResultPage(keyword))}
               >
                 {keyword}
               </button>

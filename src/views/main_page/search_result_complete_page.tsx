@@ -8,7 +8,8 @@ import { Loading } from '../../components/loading';
 import { usePageView } from '../../um_state';
 import type { PageFetch } from './paged_loader';
 import { PagedList, usePagedLoader } from './paged_list';
-import { bookLabel, openBook, openToolEntry } from './result_taps';
+import { bookLabel, openBook, openContentHit, openToolEntry } from './result_taps';
+import { useOneAction } from '../../utils/one_action';
 import { ResultType } from './result_type';
 import {
   BookWidget,
@@ -106,6 +107,7 @@ export function SearchResultCompletePage({
   bookRange?: string;
 }) {
   usePageView('_SearchResultCompletePageState');
+  const once = useOneAction();
   const [loader, state] = usePagedLoader<Hit>({
     totalFrom: 'first',
     label: '全部结果',
@@ -142,7 +144,7 @@ export function SearchResultCompletePage({
     console.log(`length: ${state.items.length}`);
     switch (type) {
       case ResultType.content:
-        return <ContentHitRow hit={item as ContentSearch} />;
+        return <ContentHitRow hit={item as ContentSearch} onOpen={once(openContentHit)} />;
       case ResultType.book: {
         const book = item as BookSearch;
         return (
@@ -150,14 +152,17 @@ export function SearchResultCompletePage({
             ty={book.ty ?? ''}
             label={bookLabel(book)}
             author={book.author ?? ''}
-            onTap={() => openBook(book, keyword.current)}
+            onTap={once(() => openBook(book, keyword.current))}
           />
         );
       }
       case ResultType.multidimensional: {
         const entry = item as MultidimensionalSearch;
         return (
-          <MultidimensionalWidget title={entry.title ?? ''} onTap={() => openToolEntry(entry)} />
+          <MultidimensionalWidget
+            title={entry.title ?? ''}
+            onTap={once(() => openToolEntry(entry))}
+          />
         );
       }
       default:

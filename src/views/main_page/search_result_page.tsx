@@ -14,7 +14,14 @@ import {
   ResultCountBar,
   TipText,
 } from './result_widgets';
-import { openBook, openToolEntry, openResultComplete, bookLabel } from './result_taps';
+import {
+  openBook,
+  openContentHit,
+  openToolEntry,
+  openResultComplete,
+  bookLabel,
+} from './result_taps';
+import { useOneAction } from '../../utils/one_action';
 import { readOverviewContent, readOverviewTools } from './search_replies';
 import { SearchTitleBar } from './search_title_bar';
 import { isSearchable } from './search_text';
@@ -122,6 +129,7 @@ function ResultSection({
 /** The first answer to a keyword: content hits, books and reference-tool hits. */
 export function SearchResultPage({ keyword: initialKeyword }: { keyword?: string }) {
   usePageView('_SearchResultPageState');
+  const once = useOneAction();
   const alive = useAlive();
   const [loading, setLoading] = useState(true);
   const [results, setResults] = useState<OverviewResults>(() => emptyResults(initialKeyword ?? ''));
@@ -189,10 +197,10 @@ export function SearchResultPage({ keyword: initialKeyword }: { keyword?: string
               count={`共${r.contentTotal}条`}
               shown={r.contentList.length}
               total={r.contentTotal}
-              onViewAll={() => openResultComplete(r.keyword, ResultType.content)}
+              onViewAll={once(() => openResultComplete(r.keyword, ResultType.content))}
             >
               {r.contentList.map((hit, i) => (
-                <ContentHitRow key={i} hit={hit} />
+                <ContentHitRow key={i} hit={hit} onOpen={once(openContentHit)} />
               ))}
             </ResultSection>
             <ResultSection
@@ -201,7 +209,7 @@ export function SearchResultPage({ keyword: initialKeyword }: { keyword?: string
               count={`共${r.bookTotal}本`}
               shown={r.bookList.length}
               total={r.bookTotal}
-              onViewAll={() => openResultComplete(r.keyword, ResultType.book)}
+              onViewAll={once(() => openResultComplete(r.keyword, ResultType.book))}
             >
               {r.bookList.map((b, i) => (
                 <BookWidget
@@ -209,7 +217,7 @@ export function SearchResultPage({ keyword: initialKeyword }: { keyword?: string
                   ty={b.ty ?? ''}
                   label={bookLabel(b)}
                   author={b.author ?? ''}
-                  onTap={() => openBook(b, r.keyword)}
+                  onTap={once(() => openBook(b, r.keyword))}
                 />
               ))}
             </ResultSection>
@@ -219,13 +227,13 @@ export function SearchResultPage({ keyword: initialKeyword }: { keyword?: string
               count={`共${r.multidimensionalTotal}条`}
               shown={r.multidimensionalList.length}
               total={r.multidimensionalTotal}
-              onViewAll={() => openResultComplete(r.keyword, ResultType.multidimensional)}
+              onViewAll={once(() => openResultComplete(r.keyword, ResultType.multidimensional))}
             >
               {r.multidimensionalList.map((t, i) => (
                 <MultidimensionalWidget
                   key={i}
                   title={t.title ?? ''}
-                  onTap={() => openToolEntry(t)}
+                  onTap={once(() => openToolEntry(t))}
                 />
               ))}
             </ResultSection>

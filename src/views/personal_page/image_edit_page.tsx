@@ -7,6 +7,7 @@ import { useAlive } from '../../routers/navigator';
 import { useClosePage } from '../../routers/use_close_page';
 import { usePageView } from '../../um_state';
 import { OkToast } from '../../utils/ok_toast';
+import { useOneAction } from '../../utils/one_action';
 import { du } from '../../utils/screen';
 import { cropImageData } from './image_edit_crop';
 import { ImageCropEditor, type CropEditorHandle } from './image_edit_editor';
@@ -22,11 +23,9 @@ export function ImageEditPage({ filePath }: { filePath?: string }) {
   const editorKey = useRef<CropEditorHandle>(null);
   const closePage = useClosePage<string>();
   const alive = useAlive();
-  const busy = useRef(false);
+  const once = useOneAction();
 
   const done = async () => {
-    if (busy.current) return;
-    busy.current = true;
     const box = LoadingDialog.show('处理中...');
     let reply: Envelope | undefined;
     try {
@@ -41,7 +40,6 @@ export function ImageEditPage({ filePath }: { filePath?: string }) {
       return;
     } finally {
       box.close();
-      busy.current = false;
     }
     if (!alive() || !reply) return;
     if (reply.code === 0) {
@@ -63,7 +61,7 @@ export function ImageEditPage({ filePath }: { filePath?: string }) {
             type="button"
             className="image_edit-done"
             style={{ fontSize: du(16), marginRight: du(12) }}
-            onClick={() => void done()}
+            onClick={once(done)}
           >
             完成
           </button>

@@ -82,11 +82,7 @@ export function InvoicePage(_props: Record<string, never>) {
     if (chosen !== undefined && alive()) update({ [field]: chosen });
   };
 
-  /** Set while a save is in flight: a second tap then starts nothing. */
-  const saving = useRef(false);
-
   const handleSave = async () => {
-    if (saving.current) return;
     const complaint = checkInvoice(current.current);
     if (complaint !== null) {
       OkToast.error(complaint);
@@ -96,7 +92,6 @@ export function InvoicePage(_props: Record<string, never>) {
     if (request.invoiceRise !== current.current.invoiceRise) {
       update({ invoiceRise: request.invoiceRise });
     }
-    saving.current = true;
     try {
       const reply = await UserService.updateInvoice({
         type: request.type ?? null,
@@ -114,8 +109,6 @@ export function InvoicePage(_props: Record<string, never>) {
     } catch (e) {
       console.log('发票信息提交出错', e);
       if (alive()) OkToast.error(messageOf(undefined));
-    } finally {
-      saving.current = false;
     }
   };
 
@@ -202,7 +195,7 @@ export function InvoicePage(_props: Record<string, never>) {
           <div className="invoice-page-button">
             {LoginCommonWidget.confirmButton({
               child: <span className="invoice-page-button-label">提交</span>,
-              onTap: () => void handleSave(),
+              onTap: handleSave,
             })}
           </div>
           <p className="invoice-page-note">

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { NETWORK_ERROR_MESSAGE } from '../../api/http_utils';
 import { UserService } from '../../api/user/user_service';
 import { BackgroundImage } from '../../components/background_image';
@@ -14,6 +14,8 @@ import { Routes } from '../../routers/routers';
 import { usePageView } from '../../um_state';
 import { CheckPermission } from '../../utils/check_permission';
 import { OkToast } from '../../utils/ok_toast';
+import { useOneAction } from '../../utils/one_action';
+import { cutCharacters } from '../../utils/text_cut';
 import { du } from '../../utils/screen';
 import { dropFocus, isSuccess, toastReplyError } from '../login_page/account_reply';
 import { LoginCommonWidget } from '../login_page/style';
@@ -21,7 +23,6 @@ import { emptyUserInfo, PersonalData } from './personal_data';
 import { PersonalAvatar } from './personal_page';
 import {
   CHANNEL_MAX,
-  cutText,
   EDUCATIONS,
   NAME_MAX,
   nameMissing,
@@ -87,9 +88,9 @@ function ProfileInput({
       disabled={disabled}
       onChange={(e) => {
         const composing = (e.nativeEvent as InputEvent).isComposing;
-        onChange(composing ? e.target.value : cutText(e.target.value, max));
+        onChange(composing ? e.target.value : cutCharacters(e.target.value, max));
       }}
-      onCompositionEnd={(e) => onChange(cutText(e.currentTarget.value, max))}
+      onCompositionEnd={(e) => onChange(cutCharacters(e.currentTarget.value, max))}
     />
   );
 }
@@ -140,12 +141,11 @@ export function PersonalInfoPage(_props: Record<string, never>) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const picking = useRef(false);
+  const once = useOneAction();
   const set = (patch: Partial<ProfileForm>) => setForm((f) => ({ ...f, ...patch }));
 
   const pickAvatar = async () => {
-    if (picking.current || !filled) return;
-    picking.current = true;
+    if (!filled) return;
     try {
       if (!(await CheckPermission.storage())) return;
       const file = await pickGalleryImage();
@@ -158,8 +158,6 @@ export function PersonalInfoPage(_props: Record<string, never>) {
       if (typeof url === 'string' && alive()) set({ avatar: url });
     } catch (error) {
       console.log('头像选择失败', error instanceof Error ? error.message : error);
-    } finally {
-      picking.current = false;
     }
   };
 
@@ -243,7 +241,7 @@ export function PersonalInfoPage(_props: Record<string, never>) {
                   fallback="pic_profile_photo_small"
                 />,
               ],
-              () => void pickAvatar(),
+              once(pickAvatar),
               'avatar',
             )}
             {textRow('姓名', 'name', '姓名', NAME_MAX)}
@@ -264,7 +262,7 @@ export function PersonalInfoPage(_props: Record<string, never>) {
             <div className="profile-save">
               {LoginCommonWidget.confirmButton({
                 child: <span className="profile-save-text">保存</span>,
-                onTap: () => void handleSave(),
+                onTap: handleSave,
               })}
             </div>
           </div>

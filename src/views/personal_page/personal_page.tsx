@@ -5,6 +5,7 @@ import { Application } from '../../routers/application';
 import { useAlive } from '../../routers/navigator';
 import { Routes } from '../../routers/routers';
 import { usePageView } from '../../um_state';
+import { useOneAction } from '../../utils/one_action';
 import { img } from '../../utils/images';
 import { PersonalData } from './personal_data';
 import { formatVipLine, shownText } from './personal_format';
@@ -69,6 +70,7 @@ function buildRowBtn(text: string, onTap: () => void): ReactNode {
  */
 export function PersonalPage(_props: Record<string, never>) {
   usePageView('_PersonalPageState');
+  const once = useOneAction();
   const alive = useAlive();
   const [user, setUser] = useState<UserInfo>(() => PersonalData.instance.info);
 
@@ -96,7 +98,7 @@ export function PersonalPage(_props: Record<string, never>) {
     if (alive()) void getUserInfo();
   };
 
-  const openPlain = (path: string) => () => void open(path).catch(() => undefined);
+  const openPlain = (path: string) => once(() => open(path).catch(() => undefined));
 
   return (
     <BackgroundImage kind="normal">
@@ -105,7 +107,7 @@ export function PersonalPage(_props: Record<string, never>) {
           type="button"
           className="personal-card"
           style={{ backgroundImage: `url(${img('bg_userinfo')})` }}
-          onClick={() => void openProfile()}
+          onClick={once(openProfile)}
         >
           <PersonalAvatar
             className="personal-card-avatar"
@@ -123,7 +125,7 @@ export function PersonalPage(_props: Record<string, never>) {
           {buildRowText('查询到期时间', formatVipLine(user.vipLine))}
         </div>
         <div className="personal-btns">
-          {buildRowBtn('会员月卡', () => void openRecharge())}
+          {buildRowBtn('会员月卡', once(openRecharge))}
           {buildRowBtn('发票信息', openPlain(Routes.invoice))}
           {buildRowBtn('问题反馈', openPlain(Routes.feedback))}
           {buildRowBtn('系统设置', openPlain(Routes.systemSetting))}

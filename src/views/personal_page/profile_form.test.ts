@@ -2,13 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { UserInfo } from '../../api/user/model/user_info';
 import { UserService } from '../../api/user/user_service';
 import { PersonalData } from './personal_data';
-import {
-  cutText,
-  nameMissing,
-  profileFormOf,
-  profileSavePayload,
-  writeSavedProfile,
-} from './profile_form';
+import { nameMissing, profileFormOf, profileSavePayload, writeSavedProfile } from './profile_form';
 
 describe('profile form', () => {
   it('starts from the held user, absent texts as empty', () => {
@@ -72,12 +66,6 @@ describe('profile form', () => {
       location: '甲',
       channel: '旧',
     });
-  });
-
-  it('cuts by whole characters', () => {
-    expect(cutText('一二三四五六七八九十十一', 10)).toBe('一二三四五六七八九十');
-    expect(cutText('短', 10)).toBe('短');
-    expect(cutText('😀😀😀', 2)).toBe('😀😀');
   });
 });
 

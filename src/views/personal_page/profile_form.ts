@@ -54,9 +54,3 @@ export function writeSavedProfile(info: UserInfo, form: ProfileForm): void {
   info.unit = form.unit;
   info.img = form.avatar;
 }
-
-/** Cuts a text to at most `max` characters (whole code points). */
-export function cutText(text: string, max: number): string {
-  const chars = Array.from(text);
-  return chars.length <= max ? text : chars.slice(0, max).join('');
-}

@@ -142,7 +142,7 @@ export function RechargePage(_props: Record<string, never>) {
           <div className="recharge-page-button">
             {LoginCommonWidget.confirmButton({
               child: <span className="recharge-page-button-label">确认支付</span>,
-              onTap: () => void payment.handlePay(selectedGoodsId, rechargeType),
+              onTap: () => payment.handlePay(selectedGoodsId, rechargeType),
             })}
           </div>
         </div>

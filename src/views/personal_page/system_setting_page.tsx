@@ -7,6 +7,7 @@ import { Application } from '../../routers/application';
 import { useAlive } from '../../routers/navigator';
 import { Routes } from '../../routers/routers';
 import { usePageView } from '../../um_state';
+import { useOneAction } from '../../utils/one_action';
 import { CheckUpdate, type UpdateCheck } from '../../utils/check_update';
 import { du } from '../../utils/screen';
 import { SettingArrow, SettingRow, SettingFrame } from './setting_card';
@@ -16,6 +17,7 @@ import './setting_card.css';
 /** "系统设置": the installed version and the update check, the about page, logging out. */
 export function SystemSettingPage(_props: Record<string, never>) {
   usePageView('_SystemSettingPageState');
+  const once = useOneAction();
   const alive = useAlive();
   const [currentVersion, setCurrentVersion] = useState<string>();
   const [check, setCheck] = useState<UpdateCheck>();
@@ -48,7 +50,7 @@ export function SystemSettingPage(_props: Record<string, never>) {
         </SettingRow>
         <SettingRow
           label="关于我们"
-          onTap={() => void Application.router.navigateTo(Routes.aboutUs, { transition: 'right' })}
+          onTap={once(() => Application.router.navigateTo(Routes.aboutUs, { transition: 'right' }))}
         >
           <SettingArrow />
         </SettingRow>

@@ -26,6 +26,7 @@ import {
 // The frame shared by the search pages (the title bar, then the background filling the rest).
 import '../main_page/search_title_bar.css';
 import './picture_list_page.css';
+import { useOneAction } from '../../utils/one_action';
 
 /** The wall's design lengths. */
 const WALL = { columns: 2, padding: 20, crossGap: 25, mainGap: 20 };
@@ -68,7 +69,8 @@ export async function openPicture(item: ImageSearchItem, alive: () => boolean): 
   const data = reply.data;
   const url = isJsonObject(data) && typeof data.img === 'string' ? data.img : undefined;
   if (reply.code === '0' && url !== undefined) {
-    void Application.router.navigateTo(buildPath(Routes.pictureSee, { url }), {
+    // Settles when the picture closes: the wall opens one picture at a time.
+    await Application.router.navigateTo(buildPath(Routes.pictureSee, { url }), {
       transition: 'fsd',
     });
   } else if (isMembershipExpired(reply)) {
@@ -125,6 +127,7 @@ function PictureCell({
 
 /** The two-column wall over the list source, with a footer that asks for more. */
 function PictureWall({ source, alive }: { source: TuChongRepository; alive: () => boolean }) {
+  const once = useOneAction();
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const scroller = useRef<HTMLDivElement>(null);
   const footer = useRef<HTMLDivElement>(null);
@@ -195,11 +198,11 @@ function PictureWall({ source, alive }: { source: TuChongRepository; alive: () =
                 item={items[i]}
                 width={colWidth}
                 onSized={rebuildSoon}
-                onTap={() => {
+                onTap={once(() =>
                   openPicture(items[i], alive).catch((e: unknown) =>
                     console.log('图片打开出错', e),
-                  );
-                }}
+                  ),
+                )}
               />
             ))}
           </div>

@@ -12,22 +12,23 @@ import { usePageView } from '../../um_state';
 import { UmplusChannel } from '../../utils/um_analytics';
 import { SearchTitleBar } from '../main_page/search_title_bar';
 import { isSearchable } from '../main_page/search_text';
+import { useOneAction } from '../../utils/one_action';
 
 /** A keyword search of the image library: the wall of matching pictures, the keyword as title. */
-export function handleImageSearch(keyword: string): void {
+export function handleImageSearch(keyword: string): Promise<unknown> | undefined {
   if (!isSearchable(keyword)) return;
   void UmplusChannel.event('image_search', keyword);
-  void Application.router.navigateTo(buildPath(Routes.pictureList, { title: keyword }), {
+  return Application.router.navigateTo(buildPath(Routes.pictureList, { title: keyword }), {
     transition: 'ios',
   });
 }
 
 /** A tap on a category without sub-categories: its wall, when the category can be listed. */
-export function handleCategoryTap(node: TreeNode): void {
+export function handleCategoryTap(node: TreeNode): Promise<unknown> | undefined {
   console.log(node.title);
   const pid = node.data?.pid;
   if (pid === undefined || pid === null) return;
-  void Application.router.navigateTo(
+  return Application.router.navigateTo(
     buildPath(Routes.pictureList, { title: node.title, id: String(pid) }),
     { transition: 'ios' },
   );
@@ -57,20 +58,21 @@ export function SearchImagePage(_props: Record<string, never>) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
   usePageView('_SearchImagePageState');
+  const once = useOneAction();
 
   return (
     <div className="search-page search-image-page" data-page="SearchImagePage">
       <SearchTitleBar
         initialText=""
-        onSubmitted={handleImageSearch}
-        onAction={(text, blur) => {
+        onSubmitted={once(handleImageSearch)}
+        onAction={once((text: string, blur: () => void) => {
           if (!isSearchable(text)) return;
-          handleImageSearch(text);
           blur();
-        }}
+          return handleImageSearch(text);
+        })}
       />
       <BackgroundImage kind="normal">
-        {isLoading ? <Loading /> : <TreeView data={tree ?? []} onTap={handleCategoryTap} />}
+        {isLoading ? <Loading /> : <TreeView data={tree ?? []} onTap={once(handleCategoryTap)} />}
       </BackgroundImage>
     </div>
   );
