@@ -53,7 +53,10 @@ function main(): void {
 }
 
 if (import.meta.env.VITE_TEST_HOOKS === '1') {
-  void import('./components/gallery').then((m) => m.installGallery());
+  // After the page has loaded, so that test builds start up on the network as shipped ones do.
+  const gallery = () => void import('./components/gallery').then((m) => m.installGallery());
+  if (document.readyState === 'complete') gallery();
+  else window.addEventListener('load', gallery, { once: true });
 }
 
 main();

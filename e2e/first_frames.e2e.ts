@@ -1,0 +1,196 @@
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import {
+  analyticsLog,
+  corpusBook,
+  loginToken,
+  navigate,
+  settled,
+  shooter,
+  usePhone,
+  type Phone,
+} from './harness';
+
+const phone = usePhone();
+const shot = shooter('first-frames-');
+
+/** Every request of the page waits this long for its answer, as on a poor mobile link. */
+async function slowNetwork(p: Phone, latency: number): Promise<void> {
+  const cdp = await p.context.newCDPSession(p.page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency,
+    downloadThroughput: -1,
+    uploadThroughput: -1,
+  });
+}
+
+/**
+ * Names what every animation frame paints from the page's first parse on, as runs of the same
+ * name: the splash (the page's own or the view's picture), the home screen with its paper
+ * picture, the login page, or nothing of these (blank). A frame's callbacks run just before it is painted,
+ * after every change the frame shows.
+ */
+function recordStartFrames(page: Page) {
+  return page.addInitScript(() => {
+    const runs: string[] = [];
+    (window as unknown as { __startFrames: string[] }).__startFrames = runs;
+    const pictured = (img: HTMLImageElement) => img.complete && img.naturalWidth > 0;
+    const what = () => {
+      if (document.getElementById('boot-splash')) return 'splash';
+      if (document.querySelector('[data-page="LoginPage"]')) return 'login';
+      const home = document.querySelector('[data-page="AppPage"]');
+      if (home && home.querySelector('[data-page="MainPage"]')) {
+        // The paper picture fills the screen: without it the home screen is a white sheet.
+        const paper = home.querySelector<HTMLImageElement>('.background-image-picture');
+        return paper && pictured(paper) ? 'home' : 'home without its picture';
+      }
+      const splash = [...document.querySelectorAll<HTMLImageElement>('.splash-picture')];
+      return splash.some(pictured) ? 'splash' : 'blank';
+    };
+    const tick = () => {
+      const now = what();
+      if (runs[runs.length - 1] !== now) runs.push(now);
+      requestAnimationFrame(tick);
+    };
+    // Frames before the page's own splash is parsed paint nothing yet, for any page.
+    const start = () => {
+      if (document.getElementById('boot-splash')) tick();
+      else requestAnimationFrame(start);
+    };
+    requestAnimationFrame(start);
+  });
+}
+
+const startFrames = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __startFrames: string[] }).__startFrames);
+
+describe('from the splash to the first screen', () => {
+  it('a logged-in start on a slow link goes from the splash straight to a painted home screen', async () => {
+    const p = await phone({ token: await loginToken() });
+    await recordStartFrames(p.page);
+    await slowNetwork(p, 2000);
+    await p.page.goto(p.baseUrl + '/', { waitUntil: 'commit' });
+    await p.page.waitForSelector('[data-page="MainPage"]', { timeout: 45_000 });
+    await p.page.waitForFunction(
+      () => (window as unknown as { __startFrames: string[] }).__startFrames.at(-1) === 'home',
+      undefined,
+      { timeout: 15_000 },
+    );
+    await shot(p.page, 'home-after-splash');
+    expect(await startFrames(p.page)).toEqual(['splash', 'home']);
+    const views = (await analyticsLog(p.page)).map((c) => String(c.args.name ?? ''));
+    expect(views).not.toContain('_LoginPageState');
+  });
+
+  it('a logged-out start shows the login page with its pictures and the glyphs of its texts in its first frame', async () => {
+    const p = await phone();
+    await slowNetwork(p, 800);
+    await p.page.addInitScript(() => {
+      const w = window as unknown as { __loginFirstFrame: unknown };
+      const tick = () => {
+        const login = document.querySelector<HTMLElement>('[data-page="LoginPage"]');
+        if (!login) {
+          requestAnimationFrame(tick);
+          return;
+        }
+        const pictures = [...login.querySelectorAll('img')];
+        const lacking = [...login.querySelectorAll<HTMLElement>('h1, button, span, label')]
+          .filter((el) => el.childElementCount === 0 && el.textContent?.trim())
+          .filter((el) => !document.fonts.check(getComputedStyle(el).font, el.textContent!))
+          .map((el) => el.textContent!.trim());
+        w.__loginFirstFrame = {
+          unpainted: pictures.filter((i) => !i.complete || !i.naturalWidth).map((i) => i.src),
+          lacking,
+        };
+      };
+      requestAnimationFrame(tick);
+    });
+    await p.page.goto(p.baseUrl + '/', { waitUntil: 'commit' });
+    const first = await p.page.waitForFunction(
+      () => (window as unknown as { __loginFirstFrame: unknown }).__loginFirstFrame,
+      undefined,
+      { timeout: 45_000 },
+    );
+    await shot(p.page, 'login-first-frame');
+    expect(await first.jsonValue()).toEqual({ unpainted: [], lacking: [] });
+  });
+});
+
+/**
+ * Opens a route and follows its entry frame by frame: in the first frame that paints the entry
+ * (its slide's first step), whether the page's own view is in it.
+ */
+async function firstFrameOf(page: Page, path: string, route: string, name: string) {
+  return page.evaluate(
+    ([p, r, n]) =>
+      new Promise<{ page: boolean; text: string }>((resolve) => {
+        const before = new Set(
+          [...document.querySelectorAll(`.nav-entry[data-route="${r}"]`)].map((e) => e),
+        );
+        const tick = () => {
+          const entry = [...document.querySelectorAll(`.nav-entry[data-route="${r}"]`)].find(
+            (e) => !before.has(e),
+          );
+          if (!entry) {
+            requestAnimationFrame(tick);
+            return;
+          }
+          const view = entry.querySelector<HTMLElement>(`[data-page="${n}"]`);
+          const box = view?.getBoundingClientRect();
+          resolve({
+            page: !!view && !!box && box.width > 0 && box.height > 0,
+            text: (entry as HTMLElement).innerText.trim().slice(0, 20),
+          });
+        };
+        requestAnimationFrame(tick);
+        void (window as unknown as { __app: { navigate(path: string): unknown } }).__app.navigate(
+          p,
+        );
+      }),
+    [path, route, name] as const,
+  );
+}
+
+describe('a page opened for the first time', () => {
+  it('slides in with its own view in the first frame of its slide', async () => {
+    const token = await loginToken();
+    const book = await corpusBook('论语');
+    const p = await phone({ token });
+    await p.page.goto(p.baseUrl + '/');
+    await p.page.waitForSelector('[data-page="MainPage"]', { timeout: 20_000 });
+    const pages: [path: string, name: string][] = [
+      ['/search_result?keyword=' + encodeURIComponent('苏轼'), 'SearchResultPage'],
+      ['/search_range', 'SearchRangePage'],
+      [`/bookDetail?id=${book.bid}&title=${encodeURIComponent(book.name)}`, 'BookDetailPage'],
+      [`/book_reader?id=${book.menu[0].pid}`, 'BookReadPage'],
+      ['/system_setting', 'SystemSettingPage'],
+    ];
+    const seen: Record<string, boolean> = {};
+    for (const [path, name] of pages) {
+      const route = path.split('?')[0];
+      const frame = await firstFrameOf(p.page, path, route, name);
+      seen[name] = frame.page;
+      await settled(p.page);
+      await shot(p.page, name);
+      await p.page.evaluate(() => (window as unknown as { __app: { back(): void } }).__app.back());
+      await p.page.waitForSelector(`[data-page="${name}"]`, { state: 'detached' });
+    }
+    expect(seen).toEqual(Object.fromEntries(pages.map(([, n]) => [n, true])));
+  });
+});
+
+describe('a page whose code cannot be fetched', () => {
+  it('says that the network failed', async () => {
+    const p = await phone({ token: await loginToken() });
+    // Its code fails to come both when fetched ahead and when the page is opened.
+    await p.page.route('**/static/about_us_page-*.js', (r) => r.abort('internetdisconnected'));
+    await p.page.goto(p.baseUrl + '/');
+    await p.page.waitForSelector('[data-page="MainPage"]', { timeout: 20_000 });
+    await navigate(p.page, '/about_us');
+    await p.page.getByText('网络错误请稍后再试').waitFor();
+    expect(await p.page.getByText('页面出错了').isVisible()).toBe(true);
+    await shot(p.page, 'page-code-failed');
+  });
+});
