@@ -8,85 +8,28 @@ import {
   settled,
   shooter,
   usePhone,
-  type Phone,
 } from './harness';
+import { homePainted, recordStartFrames, slowLink, startFrames } from './start_frames';
 
 const phone = usePhone();
 const shot = shooter('first-frames-');
-
-/** Every request of the page waits this long for its answer, as on a poor mobile link. */
-async function slowNetwork(p: Phone, latency: number): Promise<void> {
-  const cdp = await p.context.newCDPSession(p.page);
-  await cdp.send('Network.enable');
-  await cdp.send('Network.emulateNetworkConditions', {
-    offline: false,
-    latency,
-    downloadThroughput: -1,
-    uploadThroughput: -1,
-  });
-}
-
-/**
- * Names what every animation frame paints from the page's first parse on, as runs of the same
- * name: the splash (the page's own or the view's picture), the home screen with its paper
- * picture, the login page, or nothing of these (blank). A frame's callbacks run just before it is painted,
- * after every change the frame shows.
- */
-function recordStartFrames(page: Page) {
-  return page.addInitScript(() => {
-    const runs: string[] = [];
-    (window as unknown as { __startFrames: string[] }).__startFrames = runs;
-    const pictured = (img: HTMLImageElement) => img.complete && img.naturalWidth > 0;
-    const what = () => {
-      if (document.getElementById('boot-splash')) return 'splash';
-      if (document.querySelector('[data-page="LoginPage"]')) return 'login';
-      const home = document.querySelector('[data-page="AppPage"]');
-      if (home && home.querySelector('[data-page="MainPage"]')) {
-        // The paper picture fills the screen: without it the home screen is a white sheet.
-        const paper = home.querySelector<HTMLImageElement>('.background-image-picture');
-        return paper && pictured(paper) ? 'home' : 'home without its picture';
-      }
-      const splash = [...document.querySelectorAll<HTMLImageElement>('.splash-picture')];
-      return splash.some(pictured) ? 'splash' : 'blank';
-    };
-    const tick = () => {
-      const now = what();
-      if (runs[runs.length - 1] !== now) runs.push(now);
-      requestAnimationFrame(tick);
-    };
-    // Frames before the page's own splash is parsed paint nothing yet, for any page.
-    const start = () => {
-      if (document.getElementById('boot-splash')) tick();
-      else requestAnimationFrame(start);
-    };
-    requestAnimationFrame(start);
-  });
-}
-
-const startFrames = (page: Page) =>
-  page.evaluate(() => (window as unknown as { __startFrames: string[] }).__startFrames);
 
 describe('from the splash to the first screen', () => {
   it('a logged-in start on a slow link goes from the splash straight to a painted home screen', async () => {
     const p = await phone({ token: await loginToken() });
     await recordStartFrames(p.page);
-    await slowNetwork(p, 2000);
+    await slowLink(p.page, 2000);
     await p.page.goto(p.baseUrl + '/', { waitUntil: 'commit' });
-    await p.page.waitForSelector('[data-page="MainPage"]', { timeout: 45_000 });
-    await p.page.waitForFunction(
-      () => (window as unknown as { __startFrames: string[] }).__startFrames.at(-1) === 'home',
-      undefined,
-      { timeout: 15_000 },
-    );
+    await homePainted(p.page);
     await shot(p.page, 'home-after-splash');
-    expect(await startFrames(p.page)).toEqual(['splash', 'home']);
+    expect((await startFrames(p.page)).map((r) => r.what)).toEqual(['splash', 'home']);
     const views = (await analyticsLog(p.page)).map((c) => String(c.args.name ?? ''));
     expect(views).not.toContain('_LoginPageState');
   });
 
   it('a logged-out start shows the login page with its pictures and the glyphs of its texts in its first frame', async () => {
     const p = await phone();
-    await slowNetwork(p, 800);
+    await slowLink(p.page, 800);
     await p.page.addInitScript(() => {
       const w = window as unknown as { __loginFirstFrame: unknown };
       const tick = () => {

@@ -80,7 +80,31 @@ export function fetchScreenAssets(screen: FirstScreen): Promise<void> {
 /** Pictures that nearly every other page paints in its first frame. */
 const PAGE_PICTURES = ['bg_normal', 'btn_back'];
 
-/** Fetches them once the first screen is up, for the first opening of any page. */
-export function fetchPagePictures(): void {
+/** Words of the other pages' title bars and menus, in the faces they are set in. */
+const PAGE_WORDS: [family: string, text: string][] = [
+  ['Syst', '搜索结果书籍内容范围检索全部详情目录章节提要作者系统设置关于我们清除缓存'],
+  ['Systbold', '搜索结果书籍详情系统设置'],
+  ['Fangsong', '查看全部结果问题反馈加入书架'],
+];
+
+/**
+ * Readies, once the first screen is up, what the first opening of any other page would otherwise
+ * do in its first frame: fetch the common pictures, and lay out text in the app's faces once. The
+ * first text laid out with a face whose glyphs are still on their way brings in the system's
+ * fallback face, which takes a tenth of a second on a slow phone.
+ */
+export function prepareOtherPages(): void {
   for (const base of PAGE_PICTURES) void fetchPicture(base).catch(() => undefined);
+  const sample = document.createElement('div');
+  sample.setAttribute('aria-hidden', 'true');
+  sample.style.cssText = 'position:fixed;left:-10000px;top:0;visibility:hidden;contain:strict';
+  for (const [family, text] of PAGE_WORDS) {
+    const line = document.createElement('div');
+    line.style.fontFamily = `'${family}', serif`;
+    line.textContent = text;
+    sample.append(line);
+  }
+  document.body.append(sample);
+  void sample.offsetWidth;
+  sample.remove();
 }

@@ -6,6 +6,7 @@ import { CrashReport } from './platform/crash_report';
 import { applySystemUi, lockPortrait } from './platform/system_ui';
 import { Screen } from './utils/screen';
 import { appNavigator } from './routers/navigator';
+import { pagesPrefetched } from './routers/lazy_page';
 import { ApplicationEvent } from './event/event_bus';
 import { UserLoginStatusChangeEvent } from './event/event_model';
 
@@ -35,6 +36,8 @@ function main(): void {
       openRoutes: () => appNavigator.entries.filter((e) => !e.closed).map((e) => e.name),
       moving: () => appNavigator.entries.some((e) => !e.arrived || e.exiting),
       logout: () => ApplicationEvent.event.fire(new UserLoginStatusChangeEvent(false, '')),
+      // Settles once every page's code has been fetched ahead, which starts after the first screen.
+      pagesFetched: pagesPrefetched,
     };
   }
   document.title = '岫云典藏';

@@ -18,7 +18,7 @@ import { exitApp, installBackHandler } from './platform/app_shell';
 import { AppPage } from './views/home/app_page';
 import { LoginPage } from './views/login_page/login_page';
 import { UpdateAppDialog } from './components/update_app_dialog';
-import { fetchPagePictures, fetchScreenAssets } from './first_screens';
+import { fetchScreenAssets, prepareOtherPages } from './first_screens';
 import { prefetchPages } from './routers/lazy_page';
 
 /**
@@ -130,12 +130,11 @@ export function MyApp() {
   const showSplash = splash || held;
   useEffect(() => {
     if (showSplash) return;
-    // The other pages' code and common pictures, once the first screen has painted, for their
-    // first openings.
+    // What the other pages' first openings need, once the first screen has painted.
     let id = requestAnimationFrame(() => {
       id = requestAnimationFrame(() => {
-        prefetchPages();
-        fetchPagePictures();
+        void prefetchPages();
+        prepareOtherPages();
       });
     });
     return () => cancelAnimationFrame(id);

@@ -109,32 +109,32 @@ export function pendingPage(element: ReactNode): PageCode | null {
   return code.ready ? null : (code as PageCode);
 }
 
+let prefetching: Promise<void> | null = null;
+let prefetchDone: () => void = () => undefined;
+const prefetched = new Promise<void>((resolve) => (prefetchDone = resolve));
+
+/** Settles once `prefetchPages` has tried every page (without starting it). */
+export function pagesPrefetched(): Promise<void> {
+  return prefetched;
+}
+
 /**
  * Fetches the code of every page not yet at hand, one after another while the browser is idle,
  * so that a page's first opening finds it there. Failures are left for the opening to retry.
+ * Settles once every page has been tried.
  */
-let prefetching = false;
-
-export function prefetchPages(): void {
-  if (prefetching) return;
-  prefetching = true;
-  const idle = (fn: () => void) =>
-    typeof requestIdleCallback === 'function'
-      ? requestIdleCallback(fn, { timeout: 2000 })
-      : setTimeout(fn, 50);
-  const next = (i: number) => {
-    if (i >= pages.length) return;
-    const lazy = pages[i];
-    if (lazy.ready) {
-      next(i + 1);
-      return;
+export function prefetchPages(): Promise<void> {
+  prefetching ??= (async () => {
+    for (const page of pages) {
+      if (page.ready) continue;
+      await new Promise<void>((resolve) => {
+        if (typeof requestIdleCallback === 'function')
+          requestIdleCallback(() => resolve(), { timeout: 2000 });
+        else setTimeout(resolve, 50);
+      });
+      await page.preload().catch(() => undefined);
     }
-    idle(() => {
-      void lazy.preload().then(
-        () => next(i + 1),
-        () => next(i + 1),
-      );
-    });
-  };
-  next(0);
+    prefetchDone();
+  })();
+  return prefetching;
 }
