@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import {
   analyticsLog,
+  appBack,
   corpusBook,
   loginToken,
   navigate,
@@ -10,6 +11,7 @@ import {
   usePhone,
 } from './harness';
 import { homePainted, recordStartFrames, slowLink, startFrames } from './start_frames';
+import { tap } from './touch';
 
 const phone = usePhone();
 const shot = shooter('first-frames-');
@@ -39,8 +41,10 @@ describe('from the splash to the first screen', () => {
           return;
         }
         const pictures = [...login.querySelectorAll('img')];
+        // The Fangsong face is one file of megabytes, not fetched ahead: its texts are left out.
         const lacking = [...login.querySelectorAll<HTMLElement>('h1, button, span, label')]
           .filter((el) => el.childElementCount === 0 && el.textContent?.trim())
+          .filter((el) => !getComputedStyle(el).fontFamily.startsWith('Fangsong'))
           .filter((el) => !document.fonts.check(getComputedStyle(el).font, el.textContent!))
           .map((el) => el.textContent!.trim());
         w.__loginFirstFrame = {
@@ -62,16 +66,16 @@ describe('from the splash to the first screen', () => {
 });
 
 /**
- * Opens a route and follows its entry frame by frame: in the first frame that paints the entry
- * (its slide's first step), whether the page's own view is in it.
+ * Follows, frame by frame, the next entry of `route` to appear, while `open` opens it: in the
+ * first frame that paints the entry (its slide's first step), whether the page's own view is in
+ * it with a box of its own.
  */
-async function firstFrameOf(page: Page, path: string, route: string, name: string) {
-  return page.evaluate(
-    ([p, r, n]) =>
-      new Promise<{ page: boolean; text: string }>((resolve) => {
-        const before = new Set(
-          [...document.querySelectorAll(`.nav-entry[data-route="${r}"]`)].map((e) => e),
-        );
+async function firstFrameOf(page: Page, route: string, name: string, open: () => Promise<void>) {
+  type Watched = { __entryFrame: Promise<boolean> };
+  await page.evaluate(
+    ([r, n]) => {
+      (window as unknown as Watched).__entryFrame = new Promise<boolean>((resolve) => {
+        const before = new Set(document.querySelectorAll(`.nav-entry[data-route="${r}"]`));
         const tick = () => {
           const entry = [...document.querySelectorAll(`.nav-entry[data-route="${r}"]`)].find(
             (e) => !before.has(e),
@@ -80,20 +84,16 @@ async function firstFrameOf(page: Page, path: string, route: string, name: strin
             requestAnimationFrame(tick);
             return;
           }
-          const view = entry.querySelector<HTMLElement>(`[data-page="${n}"]`);
-          const box = view?.getBoundingClientRect();
-          resolve({
-            page: !!view && !!box && box.width > 0 && box.height > 0,
-            text: (entry as HTMLElement).innerText.trim().slice(0, 20),
-          });
+          const box = entry.querySelector(`[data-page="${n}"]`)?.getBoundingClientRect();
+          resolve(!!box && box.width > 0 && box.height > 0);
         };
         requestAnimationFrame(tick);
-        void (window as unknown as { __app: { navigate(path: string): unknown } }).__app.navigate(
-          p,
-        );
-      }),
-    [path, route, name] as const,
+      });
+    },
+    [route, name] as const,
   );
+  await open();
+  return page.evaluate(() => (window as unknown as Watched).__entryFrame);
 }
 
 describe('a page opened for the first time', () => {
@@ -113,14 +113,25 @@ describe('a page opened for the first time', () => {
     const seen: Record<string, boolean> = {};
     for (const [path, name] of pages) {
       const route = path.split('?')[0];
-      const frame = await firstFrameOf(p.page, path, route, name);
-      seen[name] = frame.page;
+      seen[name] = await firstFrameOf(p.page, route, name, () => navigate(p.page, path));
       await settled(p.page);
       await shot(p.page, name);
-      await p.page.evaluate(() => (window as unknown as { __app: { back(): void } }).__app.back());
+      await appBack(p.page);
       await p.page.waitForSelector(`[data-page="${name}"]`, { state: 'detached' });
     }
     expect(seen).toEqual(Object.fromEntries(pages.map(([, n]) => [n, true])));
+  });
+
+  it('"整理" on the shelf, which opens its page without a slide, never shows an empty screen', async () => {
+    const p = await phone({ token: await loginToken() });
+    await p.page.goto(p.baseUrl + '/');
+    await p.page.waitForSelector('[data-page="MainPage"]', { timeout: 20_000 });
+    await tap(p.page.locator('.app-page-tab', { hasText: '书架' }));
+    await p.page.waitForSelector('[data-page="BookshelfPage"]:not([data-loading])');
+    const shelf = p.page.locator('[data-page="BookshelfPage"]');
+    const open = () => tap(shelf.getByRole('button', { name: '整理' }));
+    expect(await firstFrameOf(p.page, '/bookshelf_edit', 'BookshelfEditPage', open)).toBe(true);
+    await shot(p.page, 'bookshelf-edit');
   });
 });
 

@@ -7,7 +7,11 @@ export type FirstScreen = 'home' | 'login';
 interface ScreenAssets {
   /** Base names of the pictures the screen paints in its first frame. */
   pictures: string[];
-  /** The faces (as CSS font shorthands) and the texts the screen sets in them. */
+  /**
+   * The faces (as CSS font shorthands) and the texts the screen sets in them. Only the faces cut
+   * into small slices: the Fangsong face is one file of several megabytes, which would hold up
+   * everything else the splash fetches; its texts show in the fallback face until it comes.
+   */
   glyphs: [font: string, text: string][];
 }
 
@@ -26,10 +30,7 @@ export const FIRST_SCREEN_ASSETS: Record<FirstScreen, ScreenAssets> = {
       'icon_tab03_normal',
       'icon_tab04_normal',
     ],
-    glyphs: [
-      ['16px Syst', '请输入关键字范围检索目录图库国学工具主页书架书签我的'],
-      ['16px Fangsong', '其它方式搜索'],
-    ],
+    glyphs: [['16px Syst', '请输入关键字范围检索目录图库国学工具主页书架书签我的']],
   },
   login: {
     pictures: [
@@ -42,7 +43,6 @@ export const FIRST_SCREEN_ASSETS: Record<FirstScreen, ScreenAssets> = {
     glyphs: [
       ['16px Systbold', '登录'],
       ['16px Syst', '手机号密码'],
-      ['16px Fangsong', '立即注册忘记密码？已阅读并同意《用户服务协议》'],
     ],
   },
 };
@@ -84,7 +84,6 @@ const PAGE_PICTURES = ['bg_normal', 'btn_back'];
 const PAGE_WORDS: [family: string, text: string][] = [
   ['Syst', '搜索结果书籍内容范围检索全部详情目录章节提要作者系统设置关于我们清除缓存'],
   ['Systbold', '搜索结果书籍详情系统设置'],
-  ['Fangsong', '查看全部结果问题反馈加入书架'],
 ];
 
 /**
