@@ -1,4 +1,5 @@
 import { loadFontSheet } from './utils/font_sheet';
+import { whenIdle } from './utils/idle';
 import { img } from './utils/images';
 
 /** The two screens that can follow the splash. */
@@ -94,6 +95,10 @@ const PAGE_WORDS: [family: string, text: string][] = [
  */
 export function prepareOtherPages(): void {
   for (const base of PAGE_PICTURES) void fetchPicture(base).catch(() => undefined);
+  whenIdle(layOutFaces);
+}
+
+function layOutFaces(): void {
   const sample = document.createElement('div');
   sample.setAttribute('aria-hidden', 'true');
   sample.style.cssText = 'position:fixed;left:-10000px;top:0;visibility:hidden;contain:strict';

@@ -6,6 +6,7 @@ import {
   type ComponentType,
   type ReactNode,
 } from 'react';
+import { whenIdle } from '../utils/idle';
 
 /** The code of a page could not be fetched (offline, a dropped connection). */
 export class PageCodeError extends Error {
@@ -127,11 +128,7 @@ export function prefetchPages(): Promise<void> {
   prefetching ??= (async () => {
     for (const page of pages) {
       if (page.ready) continue;
-      await new Promise<void>((resolve) => {
-        if (typeof requestIdleCallback === 'function')
-          requestIdleCallback(() => resolve(), { timeout: 2000 });
-        else setTimeout(resolve, 50);
-      });
+      await new Promise<void>((resolve) => whenIdle(resolve));
       await page.preload().catch(() => undefined);
     }
     prefetchDone();
