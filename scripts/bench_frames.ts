@@ -15,7 +15,8 @@
 //    (window.__timeUntil), for search results, range search, book detail, reader and settings,
 //    opened once the home screen has painted and the network gone quiet. Floor: the second
 //    opening of the same page, whose code, pictures and glyphs are at hand (target: first at
-//    most 1.2 x second). Also the time from the tap to the page's first request.
+//    most 1.2 x second). Also the time from the tap to the page's first request (the book detail
+//    and the reader ask for their data 250 ms after they open, by design).
 // 3. The reader's time to text with its font sheet held back, and the long result lists: the
 //    sections of scripts/bench_frames_lists.ts, when that file exists, with the floors it names.
 // Asserts nothing.
