@@ -317,6 +317,7 @@ describe('chapter reader', () => {
     await dialog.getByRole('button', { name: '去充值' }).click();
     await p.page.locator('[data-page="RechargePage"]').waitFor();
     expect(await routes()).toContain('/recharge');
-    expect(await p.page.getByText('您的会员已过期，请您及时充值').count()).toBe(0);
+    // The dialog fades out while the purchase page slides in.
+    await expect.poll(() => p.page.getByText('您的会员已过期，请您及时充值').count()).toBe(0);
   });
 });

@@ -49,7 +49,8 @@ describe('splash', () => {
       await route.continue();
     });
     await stoppedClock(p);
-    await p.page.goto(p.baseUrl + '/');
+    // The held picture holds the page's load event too: its request leaves before the load.
+    await p.page.goto(p.baseUrl + '/', { waitUntil: 'commit' });
     await p.page.waitForSelector('[data-page="Splash"]');
     await p.page.waitForSelector('.splash-remote', { state: 'attached' });
     await shot(p, 'splash-own');

@@ -78,8 +78,14 @@ declare global {
   }
 }
 
-/** The app started with the demo member logged in, the splash gone, the CPU slowed. */
-export async function openPhone(bench: Bench): Promise<{ page: Page; cdp: CDPSession }> {
+/**
+ * A new phone (its own context) with the timing helpers above installed, before the app is
+ * opened; `token` (when given) is stored as the login, `slowFromStart` slows the CPU at once.
+ */
+export async function newPhone(
+  bench: Pick<Bench, 'browser'>,
+  { token, slowFromStart = false }: { token?: string; slowFromStart?: boolean } = {},
+): Promise<{ page: Page; cdp: CDPSession }> {
   const context = await bench.browser.newContext({
     viewport: { width: 375, height: 667 },
     isMobile: true,
@@ -89,8 +95,12 @@ export async function openPhone(bench: Bench): Promise<{ page: Page; cdp: CDPSes
   });
   // tsx names the functions of this file with a helper that the page lacks.
   await context.addInitScript({ content: 'globalThis.__name = (f) => f;' });
-  await context.addInitScript((t) => {
-    localStorage.setItem('CapacitorStorage.userToken', t);
+  if (token !== undefined)
+    await context.addInitScript(
+      (t) => localStorage.setItem('CapacitorStorage.userToken', t),
+      token,
+    );
+  await context.addInitScript(() => {
     window.__timeUntil = (start, done) =>
       new Promise((resolve) => {
         const t0 = performance.now();
@@ -122,9 +132,16 @@ export async function openPhone(bench: Bench): Promise<{ page: Page; cdp: CDPSes
       };
       requestAnimationFrame(tick);
     };
-  }, bench.token);
+  });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
+  if (slowFromStart) await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  return { page, cdp };
+}
+
+/** The app started with the demo member logged in, the splash gone, the CPU slowed. */
+export async function openPhone(bench: Bench): Promise<{ page: Page; cdp: CDPSession }> {
+  const { page, cdp } = await newPhone(bench, { token: bench.token });
   await page.goto(bench.server.url + '/');
   await page.waitForSelector('[data-page="MainPage"]', { timeout: 30_000 });
   await page.waitForSelector('[data-page="Splash"]', { state: 'detached', timeout: 30_000 });

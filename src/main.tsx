@@ -7,6 +7,7 @@ import { installPaymentBridges } from './platform/payment_bridges';
 import { applySystemUi, lockPortrait } from './platform/system_ui';
 import { Screen } from './utils/screen';
 import { appNavigator } from './routers/navigator';
+import { pagesPrefetched } from './routers/lazy_page';
 import { ApplicationEvent } from './event/event_bus';
 import { UserLoginStatusChangeEvent } from './event/event_model';
 
@@ -37,6 +38,8 @@ function main(): void {
       openRoutes: () => appNavigator.entries.filter((e) => !e.closed).map((e) => e.name),
       moving: () => appNavigator.entries.some((e) => !e.arrived || e.exiting),
       logout: () => ApplicationEvent.event.fire(new UserLoginStatusChangeEvent(false, '')),
+      // Settles once every page's code has been fetched ahead, which starts after the first screen.
+      pagesFetched: pagesPrefetched,
     };
   }
   document.title = '岫云典藏';
@@ -55,7 +58,10 @@ function main(): void {
 }
 
 if (import.meta.env.VITE_TEST_HOOKS === '1') {
-  void import('./components/gallery').then((m) => m.installGallery());
+  // After the page has loaded, so that test builds start up on the network as shipped ones do.
+  const gallery = () => void import('./components/gallery').then((m) => m.installGallery());
+  if (document.readyState === 'complete') gallery();
+  else window.addEventListener('load', gallery, { once: true });
 }
 
 main();

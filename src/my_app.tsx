@@ -4,7 +4,6 @@ import { AppExit, UserLoginStatusChangeEvent } from './event/event_model';
 import { Application } from './routers/application';
 import { appNavigator, NavigatorView } from './routers/navigator';
 import { FluroRouter } from './routers/router';
-import { LazyAppPage } from './routers/router_handler';
 import { Routes } from './routers/routers';
 import { forgetSignedInUser } from './signed_in_user';
 import { Splash } from './splash';
@@ -16,8 +15,17 @@ import type { AppVersion } from './api/common/model/app_version';
 import { WeChat } from './platform/wechat';
 import { showNativeToast } from './platform/native_toast';
 import { exitApp, installBackHandler } from './platform/app_shell';
+import { AppPage } from './views/home/app_page';
 import { LoginPage } from './views/login_page/login_page';
 import { UpdateAppDialog } from './components/update_app_dialog';
+import { fetchScreenAssets, prepareOtherPages } from './first_screens';
+import { prefetchPages } from './routers/lazy_page';
+
+/**
+ * How much longer than its own time the splash may stay while the next screen's pictures and
+ * glyphs are still on their way (its code comes with the first script).
+ */
+const ASSET_GRACE_MS = 1500;
 
 /** Builds the router once and publishes it. */
 export function createRouter(): FluroRouter {
@@ -58,6 +66,10 @@ export function MyApp() {
   const [splash, setSplash] = useState(true);
   const [isLogin, setLogin] = useState(false);
   const [forced, setForced] = useState<AppVersion | null>(null);
+  // Whether the stored-token test has answered: until then nobody knows which screen follows.
+  const [tokenKnown, setTokenKnown] = useState(false);
+  // The splash stays, past its own end, until the screen after it can paint its first frame.
+  const [held, setHeld] = useState(true);
 
   useEffect(() => {
     let live = true;
@@ -69,9 +81,15 @@ export function MyApp() {
     void CheckUpdate.getNewVersion().then((v) => {
       if (live && v && v.isNewVersion && v.isForceUpdate) setForced(v);
     });
-    void SpUtil.getInstance().then((sp) => {
-      if (live && sp.getKeys().has(SharedPreferencesKeys.userToken)) setLogin(true);
-    });
+    void SpUtil.getInstance()
+      .then((sp) => {
+        const token = sp.getKeys().has(SharedPreferencesKeys.userToken);
+        void fetchScreenAssets(token ? 'home' : 'login');
+        if (live && token) setLogin(true);
+      })
+      .finally(() => {
+        if (live) setTokenKnown(true);
+      });
     const sub = bus.on(UserLoginStatusChangeEvent, (event) => {
       void SpUtil.getInstance().then((sp) => {
         forgetSignedInUser(sp);
@@ -93,14 +111,43 @@ export function MyApp() {
 
   const onSplashDone = useCallback(() => setSplash(false), []);
 
-  let page = splash ? (
+  useEffect(() => {
+    if (splash || !tokenKnown || !held) return;
+    let live = true;
+    let grace: ReturnType<typeof setTimeout> | undefined;
+    void Promise.race([
+      fetchScreenAssets(isLogin ? 'home' : 'login'),
+      new Promise<void>((resolve) => (grace = setTimeout(resolve, ASSET_GRACE_MS))),
+    ]).then(() => {
+      if (live) setHeld(false);
+    });
+    return () => {
+      live = false;
+      clearTimeout(grace);
+    };
+  }, [splash, tokenKnown, held, isLogin]);
+
+  const showSplash = splash || held;
+  useEffect(() => {
+    if (showSplash) return;
+    // What the other pages' first openings need, once the first screen has painted.
+    let id = requestAnimationFrame(() => {
+      id = requestAnimationFrame(() => {
+        void prefetchPages();
+        prepareOtherPages();
+      });
+    });
+    return () => cancelAnimationFrame(id);
+  }, [showSplash]);
+
+  let page = showSplash ? (
     <Splash callback={onSplashDone} />
   ) : isLogin ? (
-    <LazyAppPage />
+    <AppPage />
   ) : (
     <LoginPage />
   );
-  if (!splash && forced && forced.isNewVersion && forced.isForceUpdate) {
+  if (!showSplash && forced && forced.isNewVersion && forced.isForceUpdate) {
     page = (
       <div className="forced-update">
         {page}

@@ -1,4 +1,7 @@
 import { Preferences } from '@capacitor/preferences';
+// The plugin fetches its browser half on first use as a script of its own, and every request
+// waits on the store for its token: bundled here, that half comes with the first script instead.
+import '@capacitor/preferences/dist/esm/web.js';
 
 /** Persistent key-value texts. On the web the plugin writes localStorage("CapacitorStorage.<key>"). */
 export interface PreferenceBackend {

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { lazyPage } from './lazy_page';
 import { AppNavigator, NavigatorView } from './navigator';
+import { FluroRouter } from './router';
 
 function Page({ name }: { name: string }) {
   return <div>{`页面${name}`}</div>;
@@ -28,6 +29,7 @@ describe('a page whose code cannot be loaded', () => {
     render(<NavigatorView nav={nav} root={<div>首页</div>} />);
     act(() => void nav.push(<Lazy name="甲" />, { name: '/a', transition: 'none' }));
     await screen.findByText('页面出错了');
+    expect(screen.getByText('网络错误请稍后再试')).toBeInTheDocument();
     expect(screen.getByLabelText('返回')).toBeInTheDocument();
     // While offline the error view stays: nothing fetches again by itself.
     const tries = load.mock.calls.length;
@@ -66,5 +68,58 @@ describe('a page whose code cannot be loaded', () => {
     act(() => void nav.push(<Lazy name="丁" />, { name: '/d', transition: 'none' }));
     await screen.findByText('页面丁');
     expect(load).toHaveBeenCalledTimes(1);
+  });
+});
+
+/** A page whose code arrives when the test says. */
+function heldPage() {
+  let arrive: () => void = () => undefined;
+  const load = vi.fn(() => new Promise<typeof Page>((resolve) => (arrive = () => resolve(Page))));
+  return { Lazy: lazyPage(load), load, arrive: () => act(() => arrive()) };
+}
+
+describe('opening a page whose code is still to come', () => {
+  function setup() {
+    const held = heldPage();
+    const nav = new AppNavigator();
+    const router = new FluroRouter(nav);
+    router.define('/late', { handlerFunc: () => <held.Lazy name="戊" /> });
+    render(<NavigatorView nav={nav} root={<div>首页</div>} />);
+    return { ...held, nav, router };
+  }
+
+  it('pushes the page once its code is at hand, built in the same frame as its entry', async () => {
+    const { nav, router, load, arrive } = setup();
+    let opened!: Promise<unknown>;
+    act(() => void (opened = router.navigateTo('/late', { transition: 'none' })));
+    expect(load).toHaveBeenCalledTimes(1);
+    expect(nav.entries.map((e) => e.name)).toEqual(['/']);
+    await arrive();
+    // No suspended, empty entry: the page is there as soon as its entry is.
+    const entry = document.querySelector('[data-route="/late"]');
+    expect(entry?.textContent).toBe('页面戊');
+    act(() => void nav.pop('done'));
+    await expect(opened).resolves.toBe('done');
+  });
+
+  it('opens nothing when the page that asked has closed before the code came', async () => {
+    const { nav, router, arrive } = setup();
+    act(() => void nav.push(<div>列表</div>, { name: '/list', transition: 'none' }));
+    let opened!: Promise<unknown>;
+    act(() => void (opened = router.navigateTo('/late', { transition: 'none' })));
+    act(() => void nav.pop());
+    await arrive();
+    await expect(opened).resolves.toBeUndefined();
+    expect(nav.entries.map((e) => e.name)).toEqual(['/']);
+  });
+
+  it('a page whose code has arrived opens at once', async () => {
+    const { nav, router, Lazy, arrive } = setup();
+    const preloading = Lazy.preload();
+    await arrive();
+    await preloading;
+    act(() => void router.navigateTo('/late', { transition: 'none' }));
+    expect(nav.entries.map((e) => e.name)).toEqual(['/', '/late']);
+    expect(screen.getByText('页面戊')).toBeInTheDocument();
   });
 });

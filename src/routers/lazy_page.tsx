@@ -1,7 +1,42 @@
-import { createElement, lazy, type ComponentType } from 'react';
+import {
+  createElement,
+  isValidElement,
+  lazy,
+  useState,
+  type ComponentType,
+  type ReactNode,
+} from 'react';
+import { whenIdle } from '../utils/idle';
+
+/** The code of a page could not be fetched (offline, a dropped connection). */
+export class PageCodeError extends Error {
+  constructor(cause: unknown) {
+    super('页面代码未能取到', { cause });
+    this.name = 'PageCodeError';
+  }
+}
+
+/** What every lazily fetched page offers, whatever its props. */
+export interface PageCode {
+  /**
+   * Fetches the code (a failed earlier fetch is tried again) and resolves once the page can be
+   * built without waiting; rejects with a `PageCodeError`.
+   */
+  preload(): Promise<void>;
+  /** True once the code has arrived: the page builds in its first render. */
+  readonly ready: boolean;
+}
+
+/** A page view whose code is fetched on first use, or earlier through `preload`. */
+export interface LazyPage<P extends object> extends PageCode {
+  (props: P): ReactNode;
+}
 
 /** Pages whose code failed to arrive, each with the way to forget that failure. */
 const failed = new Set<() => void>();
+
+/** Every page made by `lazyPage`, in the order they were made. */
+const pages: PageCode[] = [];
 
 /**
  * Lets every page whose code failed to arrive fetch it again on its next render. Called once an
@@ -15,28 +50,88 @@ export function forgetFailedPages(): void {
 }
 
 /**
- * A page whose code is fetched on first use. Unlike a bare `lazy`, a failed fetch (offline, a
- * dropped connection) is not kept for good: after `forgetFailedPages`, a retry or a later visit
- * fetches the code again. Code that has arrived is kept for the life of the app.
+ * A page whose code is fetched on first use. Once the code is at hand the page renders at once:
+ * it never suspends, so a push shows the page's own first frame rather than an empty sheet
+ * waiting on React's reveal of a suspended tree. A failed fetch (offline, a dropped connection)
+ * is not kept for good: after `forgetFailedPages`, or on `preload`, the code is fetched again.
+ * Code that has arrived is kept for the life of the app.
  */
-export function lazyPage<P extends object>(
-  load: () => Promise<ComponentType<P>>,
-): ComponentType<P> {
-  const make = () =>
-    lazy(() =>
-      load().then(
-        (page) => ({ default: page }),
-        (e: unknown) => {
-          failed.add(() => {
-            current = make();
-          });
-          throw e;
+export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>): LazyPage<P> {
+  let page: ComponentType<P> | null = null;
+  let pending: Promise<void> | null = null;
+  let lastFailed = false;
+  // A fresh one after each forgotten failure: React keeps a lazy view's failure for good.
+  const makeWaiting = () =>
+    lazy(() => fetchCode(false).then(() => ({ default: page as ComponentType<P> })));
+  let waiting = makeWaiting();
+  const forget = () => {
+    if (!lastFailed) return;
+    pending = null;
+    waiting = makeWaiting();
+  };
+  const fetchCode = (again: boolean): Promise<void> => {
+    if (!pending || (again && lastFailed)) {
+      lastFailed = false;
+      pending = load().then(
+        (loaded) => {
+          page = loaded;
         },
-      ),
-    );
-  let current = make();
-  function LazyPage(props: P) {
-    return createElement(current as ComponentType<P>, props);
+        (e: unknown) => {
+          lastFailed = true;
+          failed.add(forget);
+          throw new PageCodeError(e);
+        },
+      );
+      // Whoever asked handles the failure; the fetch itself reports nothing.
+      pending.catch(() => undefined);
+    }
+    return pending;
+  };
+  function LazyPage(props: P): ReactNode {
+    // Chosen once per mounting: a page that had to wait keeps its waiting view, since a change
+    // of view type would build the page anew and lose its state.
+    const [view] = useState<ComponentType<P>>(() => page ?? waiting);
+    return createElement(view, props);
   }
-  return LazyPage;
+  const view = Object.defineProperties(LazyPage, {
+    preload: { value: () => fetchCode(true) },
+    ready: { get: () => page !== null },
+  }) as LazyPage<P>;
+  pages.push(view);
+  return view;
+}
+
+/** The page of an element built by a route handler, when its code is yet to arrive. */
+export function pendingPage(element: ReactNode): PageCode | null {
+  if (!isValidElement(element)) return null;
+  if (typeof element.type !== 'function') return null;
+  const code = element.type as Partial<PageCode>;
+  if (typeof code.preload !== 'function') return null;
+  return code.ready ? null : (code as PageCode);
+}
+
+let prefetching: Promise<void> | null = null;
+let prefetchDone: () => void = () => undefined;
+const prefetched = new Promise<void>((resolve) => (prefetchDone = resolve));
+
+/** Settles once `prefetchPages` has tried every page (without starting it). */
+export function pagesPrefetched(): Promise<void> {
+  return prefetched;
+}
+
+/**
+ * Fetches the code of every page not yet at hand, one after another while the browser is idle,
+ * so that a page's first opening finds it there. Failures are left for the opening to retry.
+ * Settles once every page has been tried.
+ */
+export function prefetchPages(): Promise<void> {
+  prefetching ??= (async () => {
+    for (const page of pages) {
+      if (page.ready) continue;
+      await new Promise<void>((resolve) => whenIdle(resolve));
+      await page.preload().catch(() => undefined);
+    }
+    prefetchDone();
+  })();
+  return prefetching;
 }

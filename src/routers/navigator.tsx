@@ -315,7 +315,9 @@ class EntryBoundary extends Component<{ children: ReactNode; name: string }, { e
   }
   render() {
     if (this.state.error) {
-      return <RouteErrorView onRetry={() => this.setState({ error: null })} />;
+      return (
+        <RouteErrorView error={this.state.error} onRetry={() => this.setState({ error: null })} />
+      );
     }
     return this.props.children;
   }

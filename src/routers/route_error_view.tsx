@@ -1,4 +1,6 @@
+import { NETWORK_ERROR_MESSAGE } from '../api/http_utils';
 import { CommonAppBar } from '../components/common_app_bar';
+import { PageCodeError } from './lazy_page';
 import { useNavigator, useRouteEntry } from './navigator';
 
 /** The back arrow drawn inline: offline, the arrow's picture may never have been fetched. */
@@ -27,11 +29,11 @@ function BackArrow() {
 }
 
 /**
- * What a page shows when it could not be built, its code not fetched (offline) or its view
- * broken: the title bar with a back arrow that closes this page alone, and a retry that builds
+ * What a page shows when it could not be built, its code not fetched (offline: the network is
+ * named as the cause) or its view broken: the title bar with a back arrow that closes this page alone, and a retry that builds
  * the page again. The first route has nothing below it, so it offers the retry only.
  */
-export function RouteErrorView({ onRetry }: { onRetry: () => void }) {
+export function RouteErrorView({ error, onRetry }: { error?: unknown; onRetry: () => void }) {
   const nav = useNavigator();
   const entry = useRouteEntry();
   const closable = entry !== null && entry !== nav.root;
@@ -54,7 +56,10 @@ export function RouteErrorView({ onRetry }: { onRetry: () => void }) {
           ) : undefined
         }
       />
-      <div className="route-error">页面出错了</div>
+      <div className="route-error">
+        <p>页面出错了</p>
+        {error instanceof PageCodeError && <p>{NETWORK_ERROR_MESSAGE}</p>}
+      </div>
       <button type="button" className="route-error-retry" onClick={onRetry}>
         重试
       </button>

@@ -1,5 +1,6 @@
 import type { ReactElement } from 'react';
-import { appNavigator, type AppNavigator, type TransitionType } from './navigator';
+import { pendingPage } from './lazy_page';
+import { appNavigator, type AppNavigator, type NavEntry, type TransitionType } from './navigator';
 
 /** Query parameters as the handlers see them: every value given for a key, in order. */
 export type RouteParams = Record<string, string[]>;
@@ -98,13 +99,27 @@ export class FluroRouter {
       return Promise.reject(new RouteNotFoundError(shown));
     }
     const element = handler.handlerFunc(match.params);
-    const handle = this.nav.push<T>(element, {
-      name: '/' + match.segment,
-      kind: 'page',
-      transition: options.transition ?? 'slideUp',
-      duration: options.duration,
-    });
-    return handle.result;
+    const push = () =>
+      this.nav.push<T>(element, {
+        name: '/' + match.segment,
+        kind: 'page',
+        transition: options.transition ?? 'slideUp',
+        duration: options.duration,
+      }).result;
+    const lazy = pendingPage(element);
+    if (!lazy) return push();
+    // The page slides in with its own first frame, so it is pushed once its code is at hand
+    // (or failed to come: the page then shows the network error). Should the page that asked
+    // close meanwhile, nothing opens.
+    const opener = this.openerPage();
+    const open = () => (opener.closed ? Promise.resolve(undefined) : push());
+    return lazy.preload().then(open, open);
+  }
+
+  /** The page the user acts on: the top page, under any dialogs above it. */
+  private openerPage(): NavEntry {
+    const open = this.nav.entries.filter((e) => !e.closed && e.kind === 'page');
+    return open[open.length - 1] ?? this.nav.root;
   }
 
   pop<T>(value?: T): void {

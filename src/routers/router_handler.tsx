@@ -10,8 +10,8 @@ export function parseIntParam(value: string | undefined): number {
   return 0;
 }
 
-/** The home page (the tabs), split off; the root view shows it too once logged in. */
-export const LazyAppPage = lazyPage(() => import('../views/home/app_page').then((m) => m.AppPage));
+/** The home page (the tabs): the root view shows it, with the first script; no page opens this. */
+const LazyAppPage = lazyPage(() => import('../views/home/app_page').then((m) => m.AppPage));
 const BookshelfEditPage = lazyPage(() =>
   import('../views/bookshelf_page/bookshelf_edit_page').then((m) => m.BookshelfEditPage),
 );
