@@ -1,4 +1,5 @@
-import type { Page } from 'playwright-core';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import type { Page, Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
   apiCall,
@@ -12,6 +13,7 @@ import {
   loginToken,
   settled,
   shooter,
+  SHOTS_DIR,
 } from './harness';
 
 const phone = usePhone();
@@ -28,6 +30,19 @@ async function openReader(p: Phone, query: string): Promise<void> {
   });
   // The page arrives with a slide.
   await settled(p.page);
+}
+
+/**
+ * A picture taken while fonts are still loading: Playwright's own screenshot waits for them, so
+ * this one asks Chromium directly. Taken only with E2E_SHOTS=1, as the shooter's are.
+ */
+async function shotNow(page: Page, name: string): Promise<void> {
+  if (process.env.E2E_SHOTS !== '1') return;
+  const cdp = await page.context().newCDPSession(page);
+  const { data } = await cdp.send('Page.captureScreenshot');
+  mkdirSync(SHOTS_DIR, { recursive: true });
+  writeFileSync(`${SHOTS_DIR}/reader_${name}.png`, Buffer.from(data, 'base64'));
+  await cdp.detach();
 }
 
 const footer = (page: Page) => page.locator('.book-read-pages').innerText();
@@ -318,5 +333,70 @@ describe('chapter reader', () => {
     await p.page.locator('[data-page="RechargePage"]').waitFor();
     expect(await routes()).toContain('/recharge');
     expect(await p.page.getByText('您的会员已过期，请您及时充值').count()).toBe(0);
+  });
+  it('with its font files held back, shows the chapter in the faces at hand and lays it out again at the hit when they come', async () => {
+    const p = await phone({ token: await loginToken() });
+    // The app's faces are made wider than the stand-in the machine has (much the same design):
+    // on arrival every line wraps anew and the hit moves down, as any difference of metrics does.
+    await p.context.route('**/*.css', async (route) => {
+      const response = await route.fetch();
+      const body = (await response.text()).replace(/@font-face\s*\{/g, '$&size-adjust:115%;');
+      await route.fulfill({ response, body });
+    });
+    const held: Route[] = [];
+    let holding = true;
+    await p.context.route('**/*.woff2', (route) =>
+      holding ? void held.push(route) : route.continue(),
+    );
+    await openApp(p);
+    const { pid } = await chapter();
+    await navigate(p.page, `/book_reader?id=${pid}&signature=${encodeURIComponent(SIGNATURE)}`);
+    const page = p.page;
+    await page.waitForSelector('[data-page="BookReadPage"]:not([data-loading]) .book-read-para', {
+      timeout: 10_000,
+    });
+    await settled(page);
+
+    /** Where the hit's line stands against the view's top, the footer, and the text's height. */
+    const place = () =>
+      page.evaluate(() => {
+        const s = document.querySelector<HTMLElement>('.book-read-scroll')!;
+        const text = document.querySelector<HTMLElement>('.book-read-text')!;
+        const hit = [...document.querySelectorAll<HTMLElement>('.book-read-hit')].find(
+          (e) => e.textContent === '齐宣王',
+        )!;
+        const r = hit.getClientRects()[0];
+        const line = parseFloat(getComputedStyle(hit).lineHeight);
+        const total = Math.ceil(text.scrollHeight / s.clientHeight - 0.5 / s.clientHeight);
+        const page = Math.min(total, Math.max(1, Math.ceil(s.scrollTop / s.clientHeight) + 1));
+        return {
+          fromTop: Math.abs((r.top + r.bottom) / 2 - line / 2 - s.getBoundingClientRect().top),
+          footer: document.querySelector('.book-read-pages')!.textContent,
+          expected: `${page}/${total}`,
+          height: text.scrollHeight,
+          faces: document.fonts.check('17px Syst', text.textContent!),
+        };
+      });
+
+    const early = await place();
+    expect(held.length).toBeGreaterThan(0);
+    expect(early.faces).toBe(false);
+    expect(early.fromTop).toBeLessThanOrEqual(1);
+    expect(early.footer).toBe(early.expected);
+    await shotNow(page, 'faces-held');
+
+    holding = false;
+    await Promise.all(held.splice(0).map((r) => r.continue()));
+    await expect.poll(async () => (await place()).faces, { timeout: 15_000 }).toBe(true);
+    await expect
+      .poll(async () => {
+        const now = await place();
+        return now.fromTop <= 1 && now.footer === now.expected;
+      })
+      .toBe(true);
+    const late = await place();
+    // The text was laid out anew, and the place was kept through it.
+    expect(late.height).toBeGreaterThan(early.height * 1.05);
+    await shot(page, 'faces-arrived');
   });
 });
