@@ -42,7 +42,8 @@ async function main() {
 
     const perPage: { ms: number; frame: number; task: number }[] = [];
     for (let p = 1; p < PAGES; p++) {
-      // The list builds only the rows near its view: the page has come when its last row is built.
+      // The list builds only the rows near its view: the page has come once the first of its
+      // rows, right under the old end, is built.
       const { ms, from, to } = await page.evaluate((sel) => {
         const list = document.querySelector<HTMLElement>('[data-testid="result-list"]')!;
         const before = Number(list.dataset.count);
@@ -53,7 +54,7 @@ async function main() {
             () =>
               Number(list.dataset.count) > before &&
               [...document.querySelectorAll<HTMLElement>(sel)].some(
-                (r) => Number(r.dataset.index) === Number(list.dataset.count) - 1,
+                (r) => Number(r.dataset.index) === before,
               ),
           )
           .then((ms) => ({ ms, from, to: performance.now() }));

@@ -135,6 +135,48 @@ function unitsThatFit(el: HTMLElement, overflowWidth: number): number {
   return firstPast(glyphs, lastStart, beyond, (r) => r.right + overflowWidth > right + 0.5);
 }
 
+/** A loaded face as the font set reports it. */
+type LoadedFace = Pick<FontFace, 'family' | 'unicodeRange'>;
+
+const faceRanges = new WeakMap<LoadedFace, [number, number][]>();
+
+/** A face's unicode-range as [first, last] code points ("U+4e??" is U+4e00-4eff). */
+function rangesOf(face: LoadedFace): [number, number][] {
+  let ranges = faceRanges.get(face);
+  if (!ranges) {
+    ranges = [];
+    for (const part of face.unicodeRange.split(',')) {
+      const m = /U\+([0-9a-f?]+)(?:-([0-9a-f]+))?/i.exec(part);
+      if (!m) continue;
+      const first = parseInt(m[1].replace(/\?/g, '0'), 16);
+      const last = parseInt((m[2] ?? m[1]).replace(/\?/g, 'f'), 16);
+      ranges.push([first, last]);
+    }
+    faceRanges.set(face, ranges);
+  }
+  return ranges;
+}
+
+const familyOf = (face: LoadedFace) => face.family.replace(/^["']|["']$/g, '');
+
+/**
+ * Whether faces that have just loaded draw a character of `text` in `family`: only then can the
+ * text's lines have moved. A page of results brings new characters and with them new slices;
+ * without this test every card on screen would be laid out and cut again for each of them.
+ */
+export function facesDraw(faces: readonly LoadedFace[], family: string, text: string): boolean {
+  const ours = faces.filter((f) => familyOf(f) === family);
+  if (ours.length === 0) return false;
+  for (const ch of text) {
+    const code = ch.codePointAt(0)!;
+    if (ours.some((f) => rangesOf(f).some(([a, b]) => code >= a && code <= b))) return true;
+  }
+  return false;
+}
+
+/** The excerpt's face, as its style sheet names it. */
+const EXCERPT_FAMILY = 'Syst';
+
 const overflows = (el: HTMLElement) => el.scrollHeight > el.clientHeight + 1;
 
 let canvas: HTMLCanvasElement | null = null;
@@ -186,6 +228,15 @@ function ExcerptText({ text }: { text: string }) {
       setShown(null);
       setLayout((n) => n + 1);
     };
+    const drawn =
+      buildHighlightSpans(text)
+        .map((span) => span.text)
+        .join('') + OVERFLOW;
+    const loaded = (e: Event) => {
+      const faces = (e as FontFaceSetLoadEvent).fontfaces;
+      // Without the list of faces (an older browser) every load counts.
+      if (!faces || facesDraw(faces, EXCERPT_FAMILY, drawn)) again();
+    };
     let width = el.clientWidth;
     const resize =
       typeof ResizeObserver === 'undefined'
@@ -196,12 +247,12 @@ function ExcerptText({ text }: { text: string }) {
             again();
           });
     resize?.observe(el);
-    document.fonts?.addEventListener?.('loadingdone', again);
+    document.fonts?.addEventListener?.('loadingdone', loaded);
     return () => {
       resize?.disconnect();
-      document.fonts?.removeEventListener?.('loadingdone', again);
+      document.fonts?.removeEventListener?.('loadingdone', loaded);
     };
-  }, []);
+  }, [text]);
 
   return (
     <span ref={box} className="book-content-widget-text">
