@@ -10,8 +10,9 @@
 //   2x; then the content results of 人 paged to page 20, each page timed from the scroll that
 //   brings the list's end into view to the painted frame with its last row, with the longest
 //   main-thread task meanwhile (the browser reports tasks of 50 ms and more), against a floor
-//   of the same rows as plain elements (the excerpt in a two-line clamp and the title) appended
-//   ten at a time to a plain scroller on the same page. Target: no task of 50 ms or more.
+//   of the same pages asked for, read and appended as plain elements (the excerpt in a two-line
+//   clamp and the title) to a plain scroller, on a phone of its own that meets their characters
+//   (and fetches their font slices) for the first time too. Target: no task of 50 ms or more.
 //
 // Standing alone (`tsx scripts/bench_frames_lists.ts`, BENCH_DIST naming a build made with
 // VITE_TEST_HOOKS=1) it runs both on a back-end and browser of its own.
@@ -201,8 +202,8 @@ export async function benchLists(ctx: FramesContext): Promise<void> {
   console.log(row('floor: 苏轼', few.toFixed(0)) + '  ' + times['苏轼'].map(shown).join(' '));
   console.log(row('人 / 苏轼 (target <= 2)', (many / few).toFixed(2)));
 
-  await pageContent(page);
   await page.close();
+  await pageContent(ctx);
 }
 
 interface PageCost {
@@ -224,7 +225,9 @@ const longestTask = (page: Page, from: number, to: number) =>
   );
 
 /** The content results of 人 paged to page PAGES, then the same rows as plain elements. */
-async function pageContent(page: Page): Promise<void> {
+async function pageContent(ctx: FramesContext): Promise<void> {
+  const page = await ctx.newPhone();
+  await openApp(ctx, page);
   await page.evaluate(
     () =>
       void (window as unknown as { __app: { navigate(p: string): void } }).__app.navigate(
@@ -255,23 +258,13 @@ async function pageContent(page: Page): Promise<void> {
     const to = await page.evaluate(() => performance.now());
     app.push({ ms, task: await longestTask(page, from, to) });
   }
-  // The hits as the app received them, for the floor's rows.
-  const hits = await page.evaluate(async (pages) => {
-    const token = localStorage.getItem('CapacitorStorage.userToken') ?? '';
-    const out: { content: string; title: string }[][] = [];
-    for (let p = 1; p < pages; p++) {
-      const res = await fetch(
-        `./ajax/a/u/book/search?page=${p}&size=10&key=${encodeURIComponent('人')}&range&bookRange`,
-        { headers: { token } },
-      );
-      const reply = (await res.json()) as {
-        data: { result: { content: string; title: string }[] };
-      };
-      out.push(reply.data.result);
-    }
-    return out;
-  }, PAGES);
-  await page.evaluate(() => {
+  await page.close();
+
+  // The floor on a phone of its own, so that it, too, meets the pages' characters (and fetches
+  // their font slices) for the first time.
+  const plain = await ctx.newPhone();
+  await openApp(ctx, plain);
+  await plain.evaluate(() => {
     const host = document.createElement('div');
     host.id = 'bench-floor';
     host.style.cssText =
@@ -279,13 +272,17 @@ async function pageContent(page: Page): Promise<void> {
     document.body.append(host);
   });
   const floor: PageCost[] = [];
-  for (const rows of hits) {
-    const from = await page.evaluate(() => performance.now());
+  for (let p = 1; p < PAGES; p++) {
+    const from = await plain.evaluate(() => performance.now());
+    // Each page asked for, read and appended as plain elements, as the app does with its rows.
     const ms = await timeUntil(
-      page,
-      `{
+      plain,
+      `(async () => {
         const host = document.getElementById('bench-floor');
-        for (const hit of ${JSON.stringify(rows)}) {
+        const token = localStorage.getItem('CapacitorStorage.userToken') ?? '';
+        const res = await fetch('./ajax/a/u/book/search?page=${p}&size=10&key=${encodeURIComponent('人')}&range&bookRange', { headers: { token } });
+        const reply = await res.json();
+        for (const hit of reply.data.result) {
           const row = document.createElement('div');
           row.style.cssText = 'height:86px;padding:7px 20px 0;box-sizing:border-box;border-bottom:0.5px solid #d5c9be';
           const text = document.createElement('div');
@@ -298,19 +295,21 @@ async function pageContent(page: Page): Promise<void> {
           host.append(row);
         }
         host.scrollTop = host.scrollHeight;
-      }`,
-      `document.getElementById('bench-floor').children.length > 0`,
+      })()`,
+      `document.getElementById('bench-floor').children.length >= ${p * 10}`,
     );
-    const to = await page.evaluate(() => performance.now());
-    floor.push({ ms, task: await longestTask(page, from, to) });
+    const to = await plain.evaluate(() => performance.now());
+    floor.push({ ms, task: await longestTask(plain, from, to) });
   }
-  await page.evaluate(() => document.getElementById('bench-floor')?.remove());
+  await plain.close();
 
   const summary = (costs: PageCost[]) => {
     const tasks = costs.map((c) => c.task);
+    const ms = (t: number) => (t > 0 ? t.toFixed(0) : '<50');
     return [
       median(costs.map((c) => c.ms)).toFixed(0),
-      Math.max(...tasks) > 0 ? Math.max(...tasks).toFixed(0) : '<50',
+      ms(median(tasks)),
+      ms(Math.max(...tasks)),
       tasks.filter((t) => t > 0).length,
     ];
   };
@@ -318,7 +317,7 @@ async function pageContent(page: Page): Promise<void> {
     `content results of 人 paged to page ${PAGES}, CPU ${CPU_SLOWDOWN}x: per page the time from ` +
       'the scroll to the painted page and the longest task (tasks under 50 ms go unreported)',
   );
-  console.log(row('', 'median ms', 'longest', 'pages >=50'));
+  console.log(row('', 'median ms', 'task: med', 'longest', 'pages >=50'));
   console.log(row('app', ...summary(app)));
   console.log(row('floor: plain rows', ...summary(floor)));
 }

@@ -212,11 +212,19 @@ function ExcerptText({ text }: { text: string }) {
     const el = box.current;
     if (!el) return;
     if (shown === null) {
+      // Before the first paint, so a card never shows its text uncut: the cards of one commit
+      // share this one layout (the first card's read lays them all out, the others read it).
       if (overflows(el)) setShown(unitsThatFit(el, overflowWidth(el)));
-    } else if (overflows(el) && shown > 0) {
-      // A cut can move a line break (punctuation kept off a line start): give back one more.
-      setShown(shown - 1);
+      return;
     }
+    if (shown === 0) return;
+    // A cut can move a line break (punctuation kept off a line start): give back one more. This
+    // is seldom needed, so it is checked on the layout the next frame makes anyway, not on one
+    // forced now (a page of cards would be laid out twice in one task).
+    const frame = requestAnimationFrame(() => {
+      if (overflows(el)) setShown(shown - 1);
+    });
+    return () => cancelAnimationFrame(frame);
   }, [shown, layout]);
 
   // Fonts arriving or a new width lay the text out again: measure it afresh.
