@@ -381,6 +381,26 @@ export const openRoutes = (page: Page) =>
 export const appBack = (page: Page) =>
   page.evaluate(() => (window as unknown as { __app: { back(): void } }).__app.back());
 
+/**
+ * The text of every hit row of a paged list, in order: the list builds only the rows near its
+ * view, so it is scrolled through a view at a time and each row is read once it is built.
+ */
+export async function allRowTexts(list: Locator): Promise<string[]> {
+  return list.evaluate(async (el) => {
+    const texts: string[] = [];
+    const frame = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+    for (let top = 0; ; top += el.clientHeight) {
+      el.scrollTop = top;
+      await frame();
+      for (const row of el.querySelectorAll<HTMLElement>('.paged-list-item'))
+        texts[Number(row.dataset.index)] = row.innerText;
+      if (top + el.clientHeight >= el.scrollHeight) break;
+    }
+    el.scrollTop = 0;
+    return texts;
+  });
+}
+
 /*
  * The corpus the tests run on is built from real packages, so its ids follow the build: the tests
  * find books, chapters and tool entries by their names through the API, once per file.

@@ -15,6 +15,7 @@ import {
   openHome,
   apiCall,
   corpusToolEntry,
+  allRowTexts,
 } from './harness';
 
 const phone = usePhone();
@@ -80,7 +81,8 @@ describe('reference-tool search', () => {
       await p.page.waitForTimeout(150);
     }
     await list.getByText('下面没有啦...').waitFor();
-    expect(await list.locator('.multidimensional-widget').count()).toBe(expected);
+    expect(await list.getAttribute('data-count')).toBe(String(expected));
+    expect((await allRowTexts(list)).filter((t) => t)).toHaveLength(expected);
     const queries = (await logged('u/tool/search')).map((r) => r.query);
     expect(queries.slice(0, 4)).toEqual(
       [0, 1, 2, 3].map(

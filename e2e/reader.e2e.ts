@@ -1,4 +1,5 @@
-import type { Page } from 'playwright-core';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import type { Page, Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
   apiCall,
@@ -12,6 +13,7 @@ import {
   loginToken,
   settled,
   shooter,
+  SHOTS_DIR,
 } from './harness';
 
 const phone = usePhone();
@@ -28,6 +30,19 @@ async function openReader(p: Phone, query: string): Promise<void> {
   });
   // The page arrives with a slide.
   await settled(p.page);
+}
+
+/**
+ * A picture taken while fonts are still loading: Playwright's own screenshot waits for them, so
+ * this one asks Chromium directly. Taken only with E2E_SHOTS=1, as the shooter's are.
+ */
+async function shotNow(page: Page, name: string): Promise<void> {
+  if (process.env.E2E_SHOTS !== '1') return;
+  const cdp = await page.context().newCDPSession(page);
+  const { data } = await cdp.send('Page.captureScreenshot');
+  mkdirSync(SHOTS_DIR, { recursive: true });
+  writeFileSync(`${SHOTS_DIR}/reader_${name}.png`, Buffer.from(data, 'base64'));
+  await cdp.detach();
 }
 
 const footer = (page: Page) => page.locator('.book-read-pages').innerText();
@@ -71,6 +86,41 @@ async function selectText(page: Page, needle: string, length: number): Promise<s
     },
     { needle, length },
   );
+}
+
+/**
+ * Opens the reader at the chapter (with `query` added) while the network holds its font files
+ * back; `release` lets them come. The app's faces are made wider than the stand-in the machine
+ * has (much the same design): on arrival every line wraps anew, as any difference of metrics does.
+ */
+async function openWithFacesHeld(
+  p: Phone,
+  query = '',
+): Promise<{ held: Route[]; release: () => Promise<void> }> {
+  await p.context.route('**/*.css', async (route) => {
+    const response = await route.fetch();
+    const body = (await response.text()).replace(/@font-face\s*\{/g, '$&size-adjust:115%;');
+    await route.fulfill({ response, body });
+  });
+  const held: Route[] = [];
+  let holding = true;
+  await p.context.route('**/*.woff2', (route) =>
+    holding ? void held.push(route) : route.continue(),
+  );
+  await openApp(p);
+  const { pid } = await chapter();
+  await navigate(p.page, `/book_reader?id=${pid}${query ? '&' + query : ''}`);
+  await p.page.waitForSelector('[data-page="BookReadPage"]:not([data-loading]) .book-read-para', {
+    timeout: 10_000,
+  });
+  await settled(p.page);
+  return {
+    held,
+    release: async () => {
+      holding = false;
+      await Promise.all(held.splice(0).map((r) => r.continue()));
+    },
+  };
 }
 
 describe('chapter reader', () => {
@@ -319,5 +369,113 @@ describe('chapter reader', () => {
     expect(await routes()).toContain('/recharge');
     // The dialog fades out while the purchase page slides in.
     await expect.poll(() => p.page.getByText('您的会员已过期，请您及时充值').count()).toBe(0);
+  });
+  it('with its font files held back, shows the chapter in the faces at hand and lays it out again at the hit when they come', async () => {
+    const p = await phone({ token: await loginToken() });
+    const { held, release } = await openWithFacesHeld(
+      p,
+      `signature=${encodeURIComponent(SIGNATURE)}`,
+    );
+    const page = p.page;
+
+    /** Where the hit's line stands against the view's top, the footer, and the text's height. */
+    const place = () =>
+      page.evaluate(() => {
+        const s = document.querySelector<HTMLElement>('.book-read-scroll')!;
+        const text = document.querySelector<HTMLElement>('.book-read-text')!;
+        const hit = [...document.querySelectorAll<HTMLElement>('.book-read-hit')].find(
+          (e) => e.textContent === '齐宣王',
+        )!;
+        const r = hit.getClientRects()[0];
+        const line = parseFloat(getComputedStyle(hit).lineHeight);
+        const total = Math.ceil(text.scrollHeight / s.clientHeight - 0.5 / s.clientHeight);
+        const page = Math.min(total, Math.max(1, Math.ceil(s.scrollTop / s.clientHeight) + 1));
+        return {
+          fromTop: Math.abs((r.top + r.bottom) / 2 - line / 2 - s.getBoundingClientRect().top),
+          footer: document.querySelector('.book-read-pages')!.textContent,
+          expected: `${page}/${total}`,
+          height: text.scrollHeight,
+          faces: document.fonts.check('17px Syst', text.textContent!),
+        };
+      });
+
+    const early = await place();
+    expect(held.length).toBeGreaterThan(0);
+    expect(early.faces).toBe(false);
+    expect(early.fromTop).toBeLessThanOrEqual(1);
+    expect(early.footer).toBe(early.expected);
+    await shotNow(page, 'faces-held');
+
+    await release();
+    await expect.poll(async () => (await place()).faces, { timeout: 15_000 }).toBe(true);
+    await expect
+      .poll(async () => {
+        const now = await place();
+        return now.fromTop <= 1 && now.footer === now.expected;
+      })
+      .toBe(true);
+    const late = await place();
+    // The text was laid out anew, and the place was kept through it.
+    expect(late.height).toBeGreaterThan(early.height * 1.05);
+    await shot(page, 'faces-arrived');
+  });
+  it('a reader who scrolled while the faces were on their way keeps the line at the top', async () => {
+    const p = await phone({ token: await loginToken() });
+    const { release } = await openWithFacesHeld(p);
+    const page = p.page;
+    // Scrolled into the chapter: the character that starts the line at the top of the view.
+    await page.evaluate(
+      () =>
+        new Promise((done) => {
+          document.querySelector<HTMLElement>('.book-read-scroll')!.scrollTop = 1234;
+          // The scroll is handled before the next frames.
+          requestAnimationFrame(() => requestAnimationFrame(done));
+        }),
+    );
+    const anchor = await page.evaluate(() => {
+      const s = document.querySelector<HTMLElement>('.book-read-scroll')!;
+      const text = document.querySelector<HTMLElement>('.book-read-text')!;
+      const line = parseFloat(getComputedStyle(text).lineHeight);
+      const caret = document.caretRangeFromPoint(
+        text.getBoundingClientRect().left + 1,
+        s.getBoundingClientRect().top + line / 2,
+      )!;
+      const para = caret.startContainer.parentElement!.closest('.book-read-para')!;
+      return {
+        para: [...text.children].indexOf(para),
+        text: caret.startContainer.textContent,
+        at: caret.startOffset,
+      };
+    });
+    await release();
+    /** How far the anchor's line stands from the view's top. */
+    const fromTop = () =>
+      page.evaluate(({ para, text, at }) => {
+        const s = document.querySelector<HTMLElement>('.book-read-scroll')!;
+        const box = document.querySelector<HTMLElement>('.book-read-text')!;
+        const line = parseFloat(getComputedStyle(box).lineHeight);
+        const p = box.children[para];
+        const walker = document.createTreeWalker(p, NodeFilter.SHOW_TEXT);
+        let node = walker.nextNode();
+        while (node && node.textContent !== text) node = walker.nextNode();
+        const range = document.createRange();
+        range.setStart(node!, at);
+        range.setEnd(node!, at + 1);
+        const r = range.getClientRects()[0];
+        return Math.abs((r.top + r.bottom) / 2 - line / 2 - s.getBoundingClientRect().top);
+      }, anchor);
+    await expect
+      .poll(
+        () =>
+          page.evaluate(() =>
+            document.fonts.check(
+              '17px Syst',
+              document.querySelector('.book-read-text')!.textContent!,
+            ),
+          ),
+        { timeout: 15_000 },
+      )
+      .toBe(true);
+    await expect.poll(fromTop).toBeLessThanOrEqual(1);
   });
 });

@@ -13,6 +13,8 @@ import {
   analyticsLog as analytics,
   shooter,
   openHome,
+  appBack,
+  allRowTexts,
 } from './harness';
 
 const phone = usePhone();
@@ -113,8 +115,9 @@ describe('search, main road', () => {
         (_, i) => `page=${i}&size=10&key=${enc}&range&bookRange`,
       ),
     );
-    expect(await list.locator('.paged-list-row:not(.paged-list-last)').count()).toBe(total);
-    await list.evaluate((el) => el.scrollTo(0, 0));
+    expect(await list.getAttribute('data-count')).toBe(String(total));
+    const texts = await allRowTexts(list);
+    expect(texts.filter((t) => t).length).toBe(total);
     await shot(p.page, 'complete');
     await p.page.evaluate(() => (window as unknown as { __app: { back(): void } }).__app.back());
     await overview.getByTestId('overview').waitFor();
@@ -213,6 +216,71 @@ describe('search, main road', () => {
     await shot(p.page, 'reader-outside-bmp');
   });
 
+  it('all books of a one-character keyword: only the rows near the view are built, in place, through to the last', async () => {
+    const key = '人';
+    const { token } = await registerAccount({ nick: '长列表' });
+    const books = (
+      (await apiCall('GET', `u/book/search?page=0&size=10&key=${encodeURIComponent(key)}`, token))
+        .data as { static: { result: { title: string; count: unknown }[] } }
+    ).static.result;
+    expect(books.length).toBeGreaterThan(1_000);
+    const label = (i: number) => `${books[i].title}-${books[i].count}次`;
+
+    const p = await start();
+    const overview = await searchFromTab(p, key);
+    await overview.getByTestId('section-book').getByText('查看全部结果').click();
+    const all = page$(p.page, 'SearchResultCompletePage');
+    await all.getByText(`书籍结果：共`).waitFor();
+    const list = all.getByTestId('result-list');
+    await list.locator('.paged-list-item').first().waitFor();
+    expect(await list.getAttribute('data-count')).toBe(String(books.length));
+
+    /** The built rows: index, label, and top against the list's top. */
+    const built = () =>
+      list.evaluate((el) => {
+        const top = el.getBoundingClientRect().top;
+        return [...el.querySelectorAll<HTMLElement>('.paged-list-item')].map((r) => ({
+          index: Number(r.dataset.index),
+          label: r.querySelector('.book-widget-label')?.textContent,
+          top: r.getBoundingClientRect().top - top,
+        }));
+      });
+    const scrollTo = (at: number) =>
+      list.evaluate(
+        (el, at) =>
+          new Promise((r) => {
+            el.scrollTop = at;
+            requestAnimationFrame(() => requestAnimationFrame(r));
+          }),
+        at,
+      );
+    const height = await list.evaluate((el) => el.clientHeight);
+    const rowHeight = (await list.locator('.paged-list-item').first().boundingBox())!.height;
+
+    for (const at of [0, 1500, books.length - 1]) {
+      await scrollTo(at * rowHeight);
+      const rows = await built();
+      // A screenful and the rows just beyond it, never the whole list.
+      expect(rows.length).toBeLessThan(2 * Math.ceil(height / rowHeight) + 2);
+      const row = rows.find((r) => r.index === at)!;
+      expect(row.label).toBe(label(at));
+      const scrollTop = await list.evaluate((el) => el.scrollTop);
+      expect(Math.abs(row.top - (at * rowHeight - scrollTop))).toBeLessThanOrEqual(1);
+      if (at === 1500) await shot(p.page, 'all-books-middle');
+    }
+    await list.getByText('下面没有啦...').waitFor();
+
+    // A book opened and closed again: the list is where it was.
+    await scrollTo(1500 * rowHeight);
+    const before = await built();
+    await list.locator('.paged-list-item[data-index="1501"]').click();
+    await page$(p.page, 'SearchBookDetailPage').waitFor();
+    await appBack(p.page);
+    await page$(p.page, 'SearchBookDetailPage').waitFor({ state: 'detached' });
+    expect(await list.evaluate((el) => el.scrollTop)).toBeCloseTo(1500 * rowHeight, 0);
+    expect(await built()).toEqual(before);
+  });
+
   it('a keyword with blanks and URL characters reaches the overview and the wire unchanged', async () => {
     const keyword = 'a b/&?%+中文';
     const p = await start();
@@ -293,8 +361,9 @@ describe('search, main road', () => {
       await p.page.waitForTimeout(150);
     }
     const total = Number(/共(\d+)条/.exec(await all.getByTestId('result-count').innerText())![1]);
-    const rows = await list.locator('.paged-list-row:not(.paged-list-last)').allInnerTexts();
-    expect(rows).toHaveLength(total);
+    expect(await list.getAttribute('data-count')).toBe(String(total));
+    const rows = await allRowTexts(list);
+    expect(rows.filter((t) => t)).toHaveLength(total);
     expect(new Set(rows).size).toBe(total);
     expect(await p.page.locator('[role="progressbar"]').count()).toBe(0);
   });

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
+  apiCall,
   appRoutes,
   corpusBook,
   loginToken,
@@ -106,32 +107,56 @@ describe("a book's hits", () => {
 
 describe('the excerpt card', () => {
   it('a text longer than two lines ends the second line with the mark "..."', async () => {
-    const p = await openHome(phone, await loginToken());
-    await navigate(
-      p.page,
-      `/search_book_detail?id=${(await corpusBook('论语')).bid}&keyword=${kw}`,
-    );
+    const token = await loginToken();
+    const p = await openHome(phone, token);
+    const { bid } = await corpusBook('论语');
+    // The excerpts in full, as the cards show them before any cut: without their hit marks.
+    const excerpts = (
+      (await apiCall('GET', `u/book/search?page=0&size=10&key=${kw}&bookRange=${bid}`, token))
+        .data as { result: { content: string }[] }
+    ).result.map((h) => h.content.replace(/<\/?strong>/g, ''));
+    await navigate(p.page, `/search_book_detail?id=${bid}&keyword=${kw}`);
     const cards = pageOf(p.page, 'SearchBookDetailPage').locator('.book-content-widget-text');
     await cards.first().waitFor();
     await p.page.evaluate(() => document.fonts.ready);
-    const drawn = await cards.evaluateAll((els) =>
-      els.map((el) => {
-        const range = document.createRange();
-        range.selectNodeContents(el);
-        const box = el.getBoundingClientRect();
-        const rects = [...range.getClientRects()].filter((r) => r.width > 0);
-        const mark = el.querySelector('.book-content-widget-overflow');
-        const markRect = mark?.getBoundingClientRect();
-        return {
-          text: el.textContent ?? '',
-          mark: mark?.textContent ?? null,
-          lines: new Set(rects.map((r) => Math.round(r.top))).size,
-          // Every glyph, the mark's included, lies inside the box: nothing is clipped.
-          clipped: rects.some((r) => r.bottom > box.bottom + 1 || r.right > box.right + 1),
-          markOnLastLine: markRect ? markRect.bottom > box.top + box.height / 2 : null,
-          clamp: getComputedStyle(el).webkitLineClamp,
-        };
-      }),
+    const drawn = await cards.evaluateAll(
+      (els, excerpts) =>
+        els.map((el, i) => {
+          const range = document.createRange();
+          range.selectNodeContents(el);
+          const box = el.getBoundingClientRect();
+          const rects = [...range.getClientRects()].filter((r) => r.width > 0);
+          const mark = el.querySelector('.book-content-widget-overflow');
+          const markRect = mark?.getBoundingClientRect();
+          // The cut is the longest that fits: one more character before the mark takes a third line
+          // or leaves no room for the mark at the end of the second.
+          let oneMore: boolean | null = null;
+          const full = excerpts[i];
+          if (mark && full) {
+            const shown = (el.textContent ?? '').slice(0, -3);
+            const probe = el.cloneNode() as HTMLElement;
+            probe.style.cssText =
+              'position:absolute;visibility:hidden;max-height:none;box-sizing:border-box;' +
+              `width:${el.getBoundingClientRect().width}px`;
+            const next = [...full.slice(shown.length)][0] ?? '';
+            probe.textContent = shown + next + '...';
+            el.parentElement!.append(probe);
+            const lines = parseFloat(getComputedStyle(el).lineHeight);
+            oneMore = probe.getBoundingClientRect().height > 2 * lines + 1;
+            probe.remove();
+          }
+          return {
+            text: el.textContent ?? '',
+            mark: mark?.textContent ?? null,
+            lines: new Set(rects.map((r) => Math.round(r.top))).size,
+            // Every glyph, the mark's included, lies inside the box: nothing is clipped.
+            clipped: rects.some((r) => r.bottom > box.bottom + 1 || r.right > box.right + 1),
+            markOnLastLine: markRect ? markRect.bottom > box.top + box.height / 2 : null,
+            clamp: getComputedStyle(el).webkitLineClamp,
+            oneMore,
+          };
+        }),
+      excerpts,
     );
     const cut = drawn.filter((d) => d.mark !== null);
     expect(cut.length, JSON.stringify(drawn)).toBeGreaterThan(0);
@@ -145,6 +170,7 @@ describe('the excerpt card', () => {
       expect(d.text.endsWith('...'), d.text).toBe(true);
       expect(d.markOnLastLine, d.text).toBe(true);
       expect(d.lines).toBe(2);
+      expect(d.oneMore, d.text).toBe(true);
     }
     await shot(p.page, 'excerpt_cards');
   });

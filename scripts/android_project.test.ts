@@ -1,5 +1,6 @@
 import { spawnSync } from 'node:child_process';
-import { existsSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { dirname, join, relative } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
 
 const ANDROID = 'android/app/src/main';
@@ -33,6 +34,41 @@ describe('the Android project after `npm run cap:sync`', () => {
     expect(assets.length).toBeGreaterThan(0);
     for (const asset of assets)
       expect(existsSync(`${ANDROID}/assets/public/${asset}`), asset).toBe(true);
+  });
+
+  it('ships every font file the app uses inside the app: none comes from the network', () => {
+    const publicDir = `${ANDROID}/assets/public`;
+    const files = (dir: string): string[] =>
+      readdirSync(dir, { withFileTypes: true }).flatMap((e) =>
+        e.isDirectory() ? files(join(dir, e.name)) : [join(dir, e.name)],
+      );
+    const shipped = files(publicDir);
+    const sheets = shipped.filter((f) => f.endsWith('.css'));
+    const sources = sheets.flatMap((sheet) =>
+      [...read(sheet).matchAll(/@font-face\s*\{([^}]*)\}/g)].flatMap((face) =>
+        [...face[1].matchAll(/url\(\s*['"]?([^'")]+)['"]?\s*\)/g)].map((m) => ({
+          sheet,
+          url: m[1],
+        })),
+      ),
+    );
+    // Every face the font sheet declares, each with a source of its own.
+    const declared = [...read('src/styles/fonts.css').matchAll(/@font-face/g)].length;
+    expect(declared).toBeGreaterThan(100);
+    expect(sources.length).toBeGreaterThanOrEqual(declared);
+    for (const { sheet, url } of sources) {
+      // The smallest slices are written into the sheet itself.
+      if (url.startsWith('data:font/')) continue;
+      expect(url, relative(publicDir, sheet)).not.toMatch(/^([a-z]+:|\/\/)/i);
+      expect(existsSync(join(dirname(sheet), url)), url).toBe(true);
+    }
+    // No font address outside the app anywhere in what the app runs, scripts included.
+    for (const file of shipped.filter((f) => /\.(js|css|html)$/.test(f)))
+      expect(read(file), file).not.toMatch(/https?:\/\/[^"'\s)]*\.(woff2?|ttf|otf)\b/i);
+    // The app is served from its own files, not from a server address.
+    expect(
+      json<{ server?: { url?: string } }>('capacitor.config.json').server?.url,
+    ).toBeUndefined();
   });
 
   it('registers every Capacitor plugin the app depends on', () => {

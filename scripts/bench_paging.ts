@@ -24,7 +24,7 @@ async function main() {
   const bench = await startBench();
   try {
     const { page } = await openPhone(bench);
-    const rows = '[data-page="SearchResultCompletePage"] .paged-list-row:not(.paged-list-last)';
+    const rows = '[data-page="SearchResultCompletePage"] .paged-list-item';
     await page.evaluate(
       (k) =>
         void window.__app.navigate(
@@ -42,14 +42,20 @@ async function main() {
 
     const perPage: { ms: number; frame: number; task: number }[] = [];
     for (let p = 1; p < PAGES; p++) {
+      // The list builds only the rows near its view: the page has come once the first of its
+      // rows, right under the old end, is built.
       const { ms, from, to } = await page.evaluate((sel) => {
         const list = document.querySelector<HTMLElement>('[data-testid="result-list"]')!;
-        const before = document.querySelectorAll(sel).length;
+        const before = Number(list.dataset.count);
         const from = performance.now();
         return window
           .__timeUntil(
             () => (list.scrollTop = list.scrollHeight),
-            () => document.querySelectorAll(sel).length > before,
+            () =>
+              Number(list.dataset.count) > before &&
+              [...document.querySelectorAll<HTMLElement>(sel)].some(
+                (r) => Number(r.dataset.index) === before,
+              ),
           )
           .then((ms) => ({ ms, from, to: performance.now() }));
       }, rows);
@@ -68,7 +74,7 @@ async function main() {
       );
       perPage[p] = { ms, frame, task };
     }
-    const count = await page.locator(rows).count();
+    const count = Number(await page.getByTestId('result-list').getAttribute('data-count'));
     await back(page, 'SearchResultCompletePage');
 
     console.log(

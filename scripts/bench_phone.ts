@@ -1,6 +1,7 @@
 // What the browser benchmarks share: the back-end on the full chinese-poetry corpus (built once
 // into the cache folder when missing), a logged-in phone (Chromium, 375 x 667, touch) with the
 // CPU slowed four times, and one way of timing a step inside the page.
+import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -78,6 +79,15 @@ declare global {
   }
 }
 
+/** The phone every benchmark runs on. */
+export const PHONE = {
+  viewport: { width: 375, height: 667 },
+  isMobile: true,
+  hasTouch: true,
+  deviceScaleFactor: 2,
+  locale: 'zh-CN',
+};
+
 /**
  * A new phone (its own context) with the timing helpers above installed, before the app is
  * opened; `token` (when given) is stored as the login, `slowFromStart` slows the CPU at once.
@@ -86,13 +96,7 @@ export async function newPhone(
   bench: Pick<Bench, 'browser'>,
   { token, slowFromStart = false }: { token?: string; slowFromStart?: boolean } = {},
 ): Promise<{ page: Page; cdp: CDPSession }> {
-  const context = await bench.browser.newContext({
-    viewport: { width: 375, height: 667 },
-    isMobile: true,
-    hasTouch: true,
-    deviceScaleFactor: 2,
-    locale: 'zh-CN',
-  });
+  const context = await bench.browser.newContext(PHONE);
   // tsx names the functions of this file with a helper that the page lacks.
   await context.addInitScript({ content: 'globalThis.__name = (f) => f;' });
   if (token !== undefined)
@@ -173,3 +177,22 @@ export async function back(page: Page, name: string): Promise<void> {
 /** A table row: the name, then columns padded to a fixed width. */
 export const row = (name: string, ...cells: (string | number)[]) =>
   name.padEnd(30) + cells.map((c) => String(c).padStart(11)).join('');
+
+/** The longest chapter, and a piece of its third paragraph from the end found nowhere else in it. */
+export function longestChapter(corpusFile: string): { pid: number; content: string; hit: string } {
+  const db = new Database(corpusFile, { readonly: true });
+  try {
+    const { pid, content } = db
+      .prepare('SELECT pid, content FROM chapters ORDER BY length(content) DESC LIMIT 1')
+      .get() as { pid: number; content: string };
+    const paras = content.split('\n').filter((p) => p.trim() !== '');
+    const chars = [...paras[paras.length - 3].trim()];
+    for (let n = 4; n <= chars.length; n++) {
+      const hit = chars.slice(0, n).join('');
+      if (content.indexOf(hit) === content.lastIndexOf(hit)) return { pid, content, hit };
+    }
+    throw new Error(`no piece of chapter ${pid}'s end stands alone`);
+  } finally {
+    db.close();
+  }
+}

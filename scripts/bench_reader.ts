@@ -10,30 +10,18 @@
 // the same way, from the navigation (or the insertion) until the first painted frame in which the
 // hit's paragraph lies in its scroller's view (window.__timeUntil). Prints the medians and the
 // ratio (target at most 1.5); asserts nothing.
-import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
-import { back, CPU_SLOWDOWN, median, openPhone, settled, startBench } from './bench_phone';
+import {
+  back,
+  CPU_SLOWDOWN,
+  longestChapter,
+  median,
+  openPhone,
+  settled,
+  startBench,
+} from './bench_phone';
 
 const RUNS = Number(process.env.BENCH_RUNS || 7);
-
-/** The longest chapter, and a piece of its third paragraph from the end found nowhere else in it. */
-function longestChapter(corpusFile: string): { pid: number; content: string; hit: string } {
-  const db = new Database(corpusFile, { readonly: true });
-  try {
-    const { pid, content } = db
-      .prepare('SELECT pid, content FROM chapters ORDER BY length(content) DESC LIMIT 1')
-      .get() as { pid: number; content: string };
-    const paras = content.split('\n').filter((p) => p.trim() !== '');
-    const chars = [...paras[paras.length - 3].trim()];
-    for (let n = 4; n <= chars.length; n++) {
-      const hit = chars.slice(0, n).join('');
-      if (content.indexOf(hit) === content.lastIndexOf(hit)) return { pid, content, hit };
-    }
-    throw new Error(`no piece of chapter ${pid}'s end stands alone`);
-  } finally {
-    db.close();
-  }
-}
 
 /** Resolves with the milliseconds from `start` to the frame showing the hit's paragraph. */
 const timeToHit = (page: Page, start: string, scroller: string, para: string, hit: string) =>

@@ -1,6 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CommonService } from './common/common_service';
-import { encodeComponent, encodeParams, encodePathSegment, HttpUtils } from './http_utils';
+import {
+  encodeComponent,
+  encodeParams,
+  encodePathSegment,
+  HttpUtils,
+  LOGGED_REPLY,
+  renderReply,
+} from './http_utils';
 import { SearchService } from './search/search_service';
 import { fakeBackend, formOf, json, manualTimers, memoryPrefs, watchEffects } from './test_helpers';
 import { UserService } from './user/user_service';
@@ -330,5 +337,25 @@ describe('console lines', () => {
     }
     // The form body on the wire is untouched by the masking.
     expect(formOf(be.sent[0].body)).toBe('mobile=13800138000&pwd=Pw-login-1');
+  });
+
+  it('print a reply whole up to a few kilobytes, a larger one cut with its size', () => {
+    const books = Array.from({ length: 3000 }, (_, i) => ({
+      bookid: i,
+      title: `书${i}`,
+      ty: null,
+    }));
+    const small = { code: '0', token: 'T-1', data: { n: 1.5, ok: true, list: [1, 'a"b', null] } };
+    const masked = { ...small, token: '***' };
+    expect(renderReply(small, 0)).toBe(JSON.stringify(masked));
+
+    const large = { code: '0', data: { static: { result: books } }, token: 'T-2' };
+    const whole = JSON.stringify(large);
+    const line = renderReply(large, whole.length);
+    expect(line).toBe(`${whole.slice(0, LOGGED_REPLY)}…[${whole.length} characters]`);
+    // A single long text is cut as well, and a secret after the cut never shows.
+    const chapter = { data: { content: '字'.repeat(100_000) }, token: 'T-3' };
+    expect(renderReply(chapter, 1).length).toBeLessThan(LOGGED_REPLY + 40);
+    expect(renderReply(chapter, 1)).not.toContain('T-3');
   });
 });

@@ -176,10 +176,47 @@ function renderParams(data: Params | FormData): string {
   return JSON.stringify(shown);
 }
 
-function renderReply(value: JsonObject): string {
-  return JSON.stringify(value, (key, v: unknown) =>
-    SECRET_REPLY_KEYS.has(key) && v != null ? MASK : v,
-  );
+/**
+ * A reply is printed whole up to this many characters. A search reply can carry thousands of
+ * books (hundreds of kilobytes on every page): printing it whole, in every build, cost the
+ * paging list a frame per page.
+ */
+export const LOGGED_REPLY = 4096;
+
+/**
+ * The reply as JSON, secrets masked, cut after `limit` characters with its full size noted.
+ * Written out only as far as printed, so a reply of megabytes costs what one of 4 KB does.
+ */
+export function renderReply(value: JsonObject, size: number, limit = LOGGED_REPLY): string {
+  const out: string[] = [];
+  let length = 0;
+  const put = (text: string) => {
+    out.push(text);
+    length += text.length;
+    return length <= limit;
+  };
+  const write = (v: unknown): boolean => {
+    // A long text is written out only as far as it can be printed.
+    if (typeof v === 'string' && v.length > limit) v = v.slice(0, limit);
+    if (v === null || typeof v !== 'object') return put(JSON.stringify(v) ?? 'null');
+    if (Array.isArray(v)) {
+      if (!put('[')) return false;
+      for (let i = 0; i < v.length; i++) if ((i > 0 && !put(',')) || !write(v[i])) return false;
+      return put(']');
+    }
+    if (!put('{')) return false;
+    let first = true;
+    for (const [key, item] of Object.entries(v)) {
+      if (item === undefined) continue;
+      if (!first && !put(',')) return false;
+      first = false;
+      if (!put(JSON.stringify(key) + ':')) return false;
+      if (!write(SECRET_REPLY_KEYS.has(key) && item != null ? MASK : item)) return false;
+    }
+    return put('}');
+  };
+  if (write(value)) return out.join('');
+  return `${out.join('').slice(0, limit)}…[${size} characters]`;
 }
 
 function describe(e: unknown): string {
@@ -307,7 +344,7 @@ export class HttpUtils {
       return undefined;
     }
 
-    log(`响应数据: ${renderReply(env)}`);
+    log(`响应数据: ${renderReply(env, text.length)}`);
     return env;
   }
 

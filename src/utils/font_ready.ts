@@ -16,3 +16,18 @@ export async function fontReady(font: string, text: string): Promise<void> {
     /* measure with what the browser has */
   }
 }
+
+/**
+ * True once `ready` has settled, false when `ms` passed first. A view that must not stay blank
+ * while slices download lays out in the faces at hand after a short wait, and again on arrival.
+ */
+export function settlesWithin(ready: Promise<unknown>, ms: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => resolve(false), ms);
+    const done = () => {
+      clearTimeout(timer);
+      resolve(true);
+    };
+    ready.then(done, done);
+  });
+}

@@ -27,7 +27,7 @@ import {
   MyExtendedMaterialTextSelectionControls,
   selectionInside,
 } from '../../utils/extended_text/selection_toolbar';
-import { fontReady } from '../../utils/font_ready';
+import { fontReady, settlesWithin } from '../../utils/font_ready';
 import { OkToast } from '../../utils/ok_toast';
 import { useOneAction } from '../../utils/one_action';
 import { du, Screen } from '../../utils/screen';
@@ -57,6 +57,11 @@ const SIDE_INSET = 20;
 const BAND = 50;
 /** The wait before a chapter is asked for, ms. */
 export const SETUP_DELAY_MS = 250;
+/**
+ * The longest wait for the chapter's font slices before its text is shown in the faces at hand.
+ * A long chapter on a slow link needs megabytes of slices; the text is laid out again on arrival.
+ */
+export const FONT_WAIT_MS = 300;
 
 /** The chapter as loaded: the unmarked text for measuring and excerpts, the marked one to draw. */
 interface LoadedChapter {
@@ -95,6 +100,27 @@ function lineTopOf(content: HTMLElement, para: HTMLElement, offset: number): num
   range.setEnd(node, left + width);
   const rect = range.getClientRects()[0] ?? range.getBoundingClientRect();
   return (rect.top + rect.bottom) / 2 - lineHeight / 2 - base;
+}
+
+/**
+ * Where in the unmarked text the line at the top of the view starts (the line under a point half
+ * a line below the view's top, so a line scrolled mostly out of view does not count), or null.
+ */
+function offsetAtTop(content: HTMLElement, scroller: HTMLElement): number | null {
+  const view = scroller.getBoundingClientRect();
+  const box = content.getBoundingClientRect();
+  const y = view.top + Screen.w(READ_FONT_SIZE * READ_LINE_HEIGHT) / 2;
+  const caret = document.caretRangeFromPoint?.(box.left + 1, y);
+  if (!caret || !content.contains(caret.startContainer)) return null;
+  const para = caret.startContainer.parentElement?.closest<HTMLElement>('.book-read-para');
+  if (!para) return null;
+  let offset = Number(para.dataset.start ?? 0);
+  const walker = document.createTreeWalker(para, NodeFilter.SHOW_TEXT);
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+    if (node === caret.startContainer) return offset + caret.startOffset;
+    offset += (node as Text).data.length;
+  }
+  return null;
 }
 
 /**
@@ -177,8 +203,16 @@ export function BookReadPage({ id, signature }: { id?: string; signature?: strin
   const contentRef = useRef<HTMLDivElement>(null);
   const setupSeq = useRef(0);
   const totalRef = useRef(0);
-  /** The hit still to be scrolled to once the chapter is drawn. */
-  const pendingHit = useRef(-1);
+  const chapterRef = useRef<LoadedChapter | null>(null);
+  /**
+   * The place in the unmarked text whose line is kept at the top of the view while the text may
+   * still be laid out anew (faces arriving): the hit, then wherever the reader scrolls to.
+   */
+  const anchor = useRef<number | null>(null);
+  /** Laid out in stand-in faces: the chapter's own are still on their way. */
+  const fontsPending = useRef(false);
+  /** The scroll offset this page set last, to tell its own scrolls from the reader's. */
+  const ownScroll = useRef(-1);
   const showToolsRef = useRef(false);
 
   const setMenuStatus = useCallback((show: boolean) => {
@@ -202,6 +236,38 @@ export function BookReadPage({ id, signature }: { id?: string; signature?: strin
     [entry, nav],
   );
 
+  const measure = useCallback(() => {
+    const scroller = scrollRef.current;
+    const content = contentRef.current;
+    if (!scroller || !content) return;
+    const total = totalPages(content.scrollHeight, scroller.clientHeight);
+    totalRef.current = total;
+    setTotalPage(total);
+    setCurrentPage(pageAt(scroller.scrollTop, scroller.clientHeight, total));
+  }, []);
+
+  /** Scrolls the anchor's line to the top of the view (no further than the chapter's end). */
+  const keepAnchor = useCallback(() => {
+    const scroller = scrollRef.current;
+    const content = contentRef.current;
+    const shown = chapterRef.current;
+    const at = anchor.current;
+    if (!scroller || !content || !shown || at === null) return;
+    const index = paragraphIndexAt(shown.paragraphs, at);
+    const para = content.children[index] as HTMLElement | undefined;
+    if (!para) return;
+    const top = lineTopOf(content, para, at - shown.paragraphs[index].start);
+    const last = content.scrollHeight - scroller.clientHeight;
+    scroller.scrollTop = Math.min(Math.round(top), last);
+    ownScroll.current = scroller.scrollTop;
+  }, []);
+
+  /** The text was laid out anew: the same line at the top, the page count of the new heights. */
+  const relayout = useCallback(() => {
+    keepAnchor();
+    measure();
+  }, [keepAnchor, measure]);
+
   const setup = useCallback(
     async (chapterId: string | undefined, sig: string | undefined) => {
       const seq = ++setupSeq.current;
@@ -209,7 +275,8 @@ export function BookReadPage({ id, signature }: { id?: string; signature?: strin
       setTotalPage(0);
       totalRef.current = 0;
       setCurrentPage(1);
-      pendingHit.current = -1;
+      anchor.current = null;
+      fontsPending.current = false;
       systemBars.hide();
       await sleep(SETUP_DELAY_MS);
       if (!current()) return;
@@ -245,9 +312,11 @@ export function BookReadPage({ id, signature }: { id?: string; signature?: strin
         hit = findHit(plain, key);
         if (hit >= 0) marked = putMarksBack(plain, parts);
       }
-      await loadFonts(plain);
+      const fonts = loadFonts(plain);
+      const inTime = await settlesWithin(fonts, FONT_WAIT_MS);
       if (!current()) return;
-      pendingHit.current = hit;
+      anchor.current = hit >= 0 ? hit : null;
+      fontsPending.current = !inTime;
       setBookInfo(info ?? null);
       setChapter({
         content,
@@ -257,13 +326,29 @@ export function BookReadPage({ id, signature }: { id?: string; signature?: strin
         hit,
       });
       setLoading(false);
+      if (inTime) return;
+      await fonts;
+      if (!current()) return;
+      relayout();
+      // Lines may be laid out in the new faces only at the next frame: keep the place until then.
+      requestAnimationFrame(() =>
+        requestAnimationFrame(() => {
+          if (!current()) return;
+          relayout();
+          fontsPending.current = false;
+        }),
+      );
     },
-    [alive, onMembership],
+    [alive, onMembership, relayout],
   );
 
   useEffect(() => {
     void setup(id, signature);
   }, [id, signature, setup]);
+
+  useLayoutEffect(() => {
+    chapterRef.current = chapter;
+  }, [chapter]);
 
   // The bars come back whenever the reader is covered or gone.
   useEffect(() => {
@@ -272,50 +357,38 @@ export function BookReadPage({ id, signature }: { id?: string; signature?: strin
   }, [isCovered]);
   useEffect(() => () => systemBars.show(), []);
 
-  const measure = useCallback(() => {
-    const scroller = scrollRef.current;
-    const content = contentRef.current;
-    if (!scroller || !content) return;
-    const total = totalPages(content.scrollHeight, scroller.clientHeight);
-    totalRef.current = total;
-    setTotalPage(total);
-    setCurrentPage(pageAt(scroller.scrollTop, scroller.clientHeight, total));
-  }, []);
-
   // Measure before paint, so a chapter opened at a hit never shows its start first.
   useLayoutEffect(() => {
     const scroller = scrollRef.current;
-    const content = contentRef.current;
-    if (!chapter || !scroller || !content) return;
+    if (!chapter || !scroller) return;
     scroller.scrollTop = 0;
-    const hit = pendingHit.current;
-    pendingHit.current = -1;
-    if (hit >= 0) {
-      const index = paragraphIndexAt(chapter.paragraphs, hit);
-      const para = content.children[index] as HTMLElement | undefined;
-      if (para) {
-        const top = lineTopOf(content, para, hit - chapter.paragraphs[index].start);
-        const last = content.scrollHeight - scroller.clientHeight;
-        scroller.scrollTop = Math.min(Math.round(top), last);
-      }
-    }
-    measure();
-  }, [chapter, measure]);
+    ownScroll.current = 0;
+    relayout();
+  }, [chapter, relayout]);
 
-  // Heights change as late glyphs arrive or the view is resized.
+  // Heights change as late glyphs arrive or the view is resized; while the chapter's faces are
+  // still arriving, each new layout keeps the reader's place.
   useEffect(() => {
     const content = contentRef.current;
-    if (!content || typeof ResizeObserver === 'undefined') return;
-    const ro = new ResizeObserver(() => measure());
-    ro.observe(content);
-    return () => ro.disconnect();
-  }, [chapter, measure]);
+    if (!content) return;
+    const changed = () => (fontsPending.current ? relayout() : measure());
+    const ro = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(changed);
+    ro?.observe(content);
+    document.fonts?.addEventListener?.('loadingdone', changed);
+    return () => {
+      ro?.disconnect();
+      document.fonts?.removeEventListener?.('loadingdone', changed);
+    };
+  }, [chapter, measure, relayout]);
 
   const onScroll = useCallback(() => {
     const scroller = scrollRef.current;
     if (!scroller) return;
     const sel = selectionInside(contentRef.current);
     if (sel) sel.collapseToEnd();
+    const content = contentRef.current;
+    if (fontsPending.current && content && scroller.scrollTop !== ownScroll.current)
+      anchor.current = offsetAtTop(content, scroller);
     setCurrentPage(pageAt(scroller.scrollTop, scroller.clientHeight, totalRef.current));
   }, []);
 

@@ -1,7 +1,7 @@
 import { cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BookNameWidget, coverOf } from './book_name_widget';
-import { BookContentWidget, takeShown } from './content_widget';
+import { BookContentWidget, facesDraw, takeShown } from './content_widget';
 import { buildHighlightSpans } from '../../utils/extended_text/hit_highlight_text';
 
 afterEach(cleanup);
@@ -70,6 +70,21 @@ describe('an excerpt cut for its overflow mark', () => {
   ])('a cut at %i of "荷...$早$有" keeps no dot of the joiner at its end', (count, want) => {
     const got = takeShown(buildHighlightSpans('荷...$早$有'), count);
     expect(got.map((s) => (s.hit ? `$${s.text}$` : s.text)).join('')).toBe(want);
+  });
+});
+
+describe("a font load that can move an excerpt's lines", () => {
+  const face = (family: string, unicodeRange: string) => ({ family, unicodeRange });
+  // Only faces of the excerpt's family whose ranges hold one of its characters count.
+  it.each([
+    ['a slice holding one of its characters', [face('Syst', 'U+4e00-4e0f, U+5b66')], true],
+    ['quoted family, a wildcard range', [face('"Syst"', 'U+5b??')], true],
+    ['a character outside the BMP', [face('Syst', 'U+20000')], true],
+    ['another slice of the family', [face('Syst', 'U+4e00-4e0f, U+9f00-9fff')], false],
+    ['the same characters in the title face', [face('Fangsong', 'U+5b66')], false],
+    ['nothing loaded', [], false],
+  ])('%s', (_name, faces, moves) => {
+    expect(facesDraw(faces, 'Syst', '子曰学\u{20000}...')).toBe(moves);
   });
 });
 

@@ -275,6 +275,17 @@ const twentyThreeHits = (({ page }: { page: number }) =>
   Promise.resolve(hitsReply('学', page * 10, page < 2 ? 10 : page === 2 ? 3 : 0, 23))) as never;
 
 describe('SearchResultCompletePage', () => {
+  // Nothing is laid out here: the list is given a view tall enough for every row of these tests,
+  // so that each one is built (which rows a shorter view builds is the list's own test).
+  beforeEach(() => {
+    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockImplementation(function (
+      this: HTMLElement,
+    ) {
+      return this.classList.contains('paged-list') ? 4000 : 0;
+    });
+  });
+  afterEach(() => vi.restoreAllMocks());
+
   it('pages 23 content hits ten at a time, each page once', async () => {
     search.contentSearch.mockImplementation(twentyThreeHits);
     render(<SearchResultCompletePage keyword="学" type={0} />);
