@@ -176,8 +176,14 @@ export function usePhone(): (opts?: PhoneOptions) => Promise<Phone> {
 }
 
 /** Opens the app and lets the splash pass with the fake clock (if installed). */
-export async function openApp(phone: Phone, { skipSplash = true } = {}): Promise<void> {
-  await phone.page.goto(phone.baseUrl + '/');
+export async function openApp(
+  phone: Phone,
+  {
+    skipSplash = true,
+    waitUntil = 'load',
+  }: { skipSplash?: boolean; waitUntil?: 'load' | 'domcontentloaded' | 'commit' } = {},
+): Promise<void> {
+  await phone.page.goto(phone.baseUrl + '/', { waitUntil });
   if (skipSplash) await passSplash(phone.page);
 }
 

@@ -107,7 +107,8 @@ async function openWithFacesHeld(
   await p.context.route('**/*.woff2', (route) =>
     holding ? void held.push(route) : route.continue(),
   );
-  await openApp(p);
+  // The splash asks for the first screen's glyphs, and held font files would hold the load event.
+  await openApp(p, { waitUntil: 'domcontentloaded' });
   const { pid } = await chapter();
   await navigate(p.page, `/book_reader?id=${pid}${query ? '&' + query : ''}`);
   await p.page.waitForSelector('[data-page="BookReadPage"]:not([data-loading]) .book-read-para', {
