@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { lazyPage } from './lazy_page';
+import { lazyPage, moduleUrl } from './lazy_page';
 import { AppNavigator, NavigatorView } from './navigator';
 import { FluroRouter } from './router';
 
@@ -16,7 +16,7 @@ function flakyPage(offline: boolean) {
       ? Promise.reject(new TypeError('Failed to fetch dynamically imported module'))
       : Promise.resolve(Page),
   );
-  return { Lazy: lazyPage(load), load, net };
+  return { Lazy: lazyPage(load, (page) => page), load, net };
 }
 
 describe('a page whose code cannot be loaded', () => {
@@ -71,11 +71,28 @@ describe('a page whose code cannot be loaded', () => {
   });
 });
 
+describe('the address of a module that could not be fetched', () => {
+  it.each([
+    [
+      'Failed to fetch dynamically imported module: https://a.example/static/p-1.js',
+      'https://a.example/static/p-1.js',
+    ],
+    [
+      'error loading dynamically imported module: http://127.0.0.1:8080/static/p.js',
+      'http://127.0.0.1:8080/static/p.js',
+    ],
+    ['Importing a module script failed.', null],
+    ['Failed to fetch dynamically imported module', null],
+  ])('%s', (message, url) => {
+    expect(moduleUrl(new TypeError(message))).toBe(url);
+  });
+});
+
 /** A page whose code arrives when the test says. */
 function heldPage() {
   let arrive: () => void = () => undefined;
   const load = vi.fn(() => new Promise<typeof Page>((resolve) => (arrive = () => resolve(Page))));
-  return { Lazy: lazyPage(load), load, arrive: () => act(() => arrive()) };
+  return { Lazy: lazyPage(load, (page) => page), load, arrive: () => act(() => arrive()) };
 }
 
 describe('opening a page whose code is still to come', () => {

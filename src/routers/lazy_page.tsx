@@ -56,10 +56,15 @@ export function forgetFailedPages(): void {
  * is not kept for good: after `forgetFailedPages`, or on `preload`, the code is fetched again.
  * Code that has arrived is kept for the life of the app.
  */
-export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>): LazyPage<P> {
+export function lazyPage<M, P extends object>(
+  load: () => Promise<M>,
+  pick: (module: M) => ComponentType<P>,
+): LazyPage<P> {
   let page: ComponentType<P> | null = null;
   let pending: Promise<void> | null = null;
   let lastFailed = false;
+  /** Where the last failed fetch went, when the browser said (see `moduleUrl`). */
+  let failedAt: string | null = null;
   // A fresh one after each forgotten failure: React keeps a lazy view's failure for good.
   const makeWaiting = () =>
     lazy(() => fetchCode(false).then(() => ({ default: page as ComponentType<P> })));
@@ -72,12 +77,14 @@ export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>
   const fetchCode = (again: boolean): Promise<void> => {
     if (!pending || (again && lastFailed)) {
       lastFailed = false;
-      pending = load().then(
+      const fetched = failedAt === null ? load() : (importAgain(failedAt) as Promise<M>);
+      pending = fetched.then(
         (loaded) => {
-          page = loaded;
+          page = pick(loaded);
         },
         (e: unknown) => {
           lastFailed = true;
+          failedAt = moduleUrl(e) ?? failedAt;
           failed.add(forget);
           throw new PageCodeError(e);
         },
@@ -99,6 +106,30 @@ export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>
   }) as LazyPage<P>;
   pages.push(view);
   return view;
+}
+
+/**
+ * The address of the module a failed `import()` could not fetch, from the browser's message
+ * ("Failed to fetch dynamically imported module: <url>" in Chromium, "error loading dynamically
+ * imported module: <url>" in Firefox); null where the message names none.
+ */
+export function moduleUrl(error: unknown): string | null {
+  const message = error instanceof Error ? error.message : String(error);
+  const url = /dynamically imported module:\s*(\S+)/i.exec(message)?.[1];
+  return url && /^https?:\/\//.test(url) ? url : null;
+}
+
+let attempt = 0;
+
+/**
+ * Fetches a module again after a failure. Some browsers keep a failed module fetch for the life
+ * of the page and answer every later `import()` of that address with the same failure, so a
+ * retry asks for the same file at an address of its own; the server ignores the query.
+ */
+function importAgain(url: string): Promise<unknown> {
+  const again = new URL(url);
+  again.searchParams.set('retry', String(++attempt));
+  return import(/* @vite-ignore */ again.href);
 }
 
 /** The page of an element built by a route handler, when its code is yet to arrive. */
