@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { lazyPage, moduleUrl } from './lazy_page';
+import { lazyPage, moduleUrl, prefetchPages } from './lazy_page';
 import { AppNavigator, NavigatorView } from './navigator';
 import { FluroRouter } from './router';
 
@@ -57,6 +57,39 @@ describe('a page whose code cannot be loaded', () => {
     net.offline = false;
     act(() => void nav.push(<Lazy name="乙" />, { name: '/b', transition: 'none' }));
     await screen.findByText('页面乙');
+  });
+
+  it('a retry fetches again though the idle prefetch failed the page once more meanwhile', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { Lazy, load, net } = flakyPage(true);
+    const nav = new AppNavigator();
+    render(<NavigatorView nav={nav} root={<div>首页</div>} />);
+    act(() => void nav.push(<Lazy name="庚" />, { name: '/e', transition: 'none' }));
+    await screen.findByText('页面出错了');
+    // Still offline, the background fetch of every page fails this one again.
+    await prefetchPages();
+    const tries = load.mock.calls.length;
+
+    net.offline = false;
+    fireEvent.click(screen.getByText('重试'));
+    await screen.findByText('页面庚');
+    expect(load.mock.calls.length).toBeGreaterThan(tries);
+  });
+
+  it('while the device says it is offline the code is not even asked for', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const onLine = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+    const { Lazy, load } = flakyPage(false);
+    const nav = new AppNavigator();
+    render(<NavigatorView nav={nav} root={<div>首页</div>} />);
+    act(() => void nav.push(<Lazy name="辛" />, { name: '/f', transition: 'none' }));
+    await screen.findByText('页面出错了');
+    expect(load).not.toHaveBeenCalled();
+
+    onLine.mockReturnValue(true);
+    fireEvent.click(screen.getByText('重试'));
+    await screen.findByText('页面辛');
+    expect(load).toHaveBeenCalledTimes(1);
   });
 
   it('code that has arrived is loaded once for every visit after', async () => {

@@ -35,8 +35,8 @@ export interface LazyPage<P extends object> extends PageCode {
 /** Pages whose code failed to arrive, each with the way to forget that failure. */
 const failed = new Set<() => void>();
 
-/** Every page made by `lazyPage`, in the order they were made. */
-const pages: PageCode[] = [];
+/** Every page made by `lazyPage`, in the order they were made, with its background fetch. */
+const pages: { code: PageCode; prefetch(): Promise<void> }[] = [];
 
 /**
  * Lets every page whose code failed to arrive fetch it again on its next render. Called once an
@@ -77,7 +77,11 @@ export function lazyPage<M, P extends object>(
   const fetchCode = (again: boolean): Promise<void> => {
     if (!pending || (again && lastFailed)) {
       lastFailed = false;
-      const fetched = failedAt === null ? load() : (importAgain(failedAt) as Promise<M>);
+      const fetched = isOffline()
+        ? Promise.reject(new TypeError('offline'))
+        : failedAt === null
+          ? load()
+          : (importAgain(failedAt) as Promise<M>);
       pending = fetched.then(
         (loaded) => {
           page = pick(loaded);
@@ -104,7 +108,15 @@ export function lazyPage<M, P extends object>(
     preload: { value: () => fetchCode(true) },
     ready: { get: () => page !== null },
   }) as LazyPage<P>;
-  pages.push(view);
+  // A failure in the background is shown to no one, so it is dropped: the page's next view (a
+  // retry from its error view) fetches afresh rather than meet a failure from while offline.
+  const prefetch = () => {
+    const fetched = fetchCode(true);
+    return fetched.catch(() => {
+      if (pending === fetched) pending = null;
+    });
+  };
+  pages.push({ code: view, prefetch });
   return view;
 }
 
@@ -117,6 +129,15 @@ export function moduleUrl(error: unknown): string | null {
   const message = error instanceof Error ? error.message : String(error);
   const url = /dynamically imported module:\s*(\S+)/i.exec(message)?.[1];
   return url && /^https?:\/\//.test(url) ? url : null;
+}
+
+/**
+ * Whether the device says it has no network. A fetch is then not even tried: some browsers keep
+ * a failed module fetch for the life of the page, and with it every module the page imports, so
+ * a fetch made offline would fail the page's code for good.
+ */
+function isOffline(): boolean {
+  return typeof navigator !== 'undefined' && navigator.onLine === false;
 }
 
 let attempt = 0;
@@ -157,10 +178,10 @@ export function pagesPrefetched(): Promise<void> {
  */
 export function prefetchPages(): Promise<void> {
   prefetching ??= (async () => {
-    for (const page of pages) {
-      if (page.ready) continue;
+    for (const { code, prefetch } of pages) {
+      if (code.ready) continue;
       await new Promise<void>((resolve) => whenIdle(resolve));
-      await page.preload().catch(() => undefined);
+      await prefetch();
     }
     prefetchDone();
   })();
