@@ -446,8 +446,10 @@ describe.concurrent('fault matrix', () => {
         .waitFor({
           timeout: SETTLE_MS,
         });
-      // The only errors printed are the failed fetches the page's boundary caught.
-      const fetchFailed = /Unable to preload CSS|dynamically imported module|Importing a module/;
+      // The only errors printed are the failed fetches the page's boundary caught (in the
+      // browser's words, or the app's own where it did not try while offline).
+      const fetchFailed =
+        /Unable to preload CSS|dynamically imported module|Importing a module|页面代码未能取到/;
       expect(errors.take().filter((e) => !fetchFailed.test(e))).toEqual([]);
     } finally {
       await context.close();

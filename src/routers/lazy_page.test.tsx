@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { lazyPage } from './lazy_page';
+import { lazyPage, moduleUrl, prefetchPages } from './lazy_page';
 import { AppNavigator, NavigatorView } from './navigator';
 import { FluroRouter } from './router';
 
@@ -16,7 +16,7 @@ function flakyPage(offline: boolean) {
       ? Promise.reject(new TypeError('Failed to fetch dynamically imported module'))
       : Promise.resolve(Page),
   );
-  return { Lazy: lazyPage(load), load, net };
+  return { Lazy: lazyPage(load, (page) => page), load, net };
 }
 
 describe('a page whose code cannot be loaded', () => {
@@ -59,6 +59,39 @@ describe('a page whose code cannot be loaded', () => {
     await screen.findByText('页面乙');
   });
 
+  it('a retry fetches again though the idle prefetch failed the page once more meanwhile', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { Lazy, load, net } = flakyPage(true);
+    const nav = new AppNavigator();
+    render(<NavigatorView nav={nav} root={<div>首页</div>} />);
+    act(() => void nav.push(<Lazy name="庚" />, { name: '/e', transition: 'none' }));
+    await screen.findByText('页面出错了');
+    // Still offline, the background fetch of every page fails this one again.
+    await prefetchPages();
+    const tries = load.mock.calls.length;
+
+    net.offline = false;
+    fireEvent.click(screen.getByText('重试'));
+    await screen.findByText('页面庚');
+    expect(load.mock.calls.length).toBeGreaterThan(tries);
+  });
+
+  it('while the device says it is offline the code is not even asked for', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const onLine = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+    const { Lazy, load } = flakyPage(false);
+    const nav = new AppNavigator();
+    render(<NavigatorView nav={nav} root={<div>首页</div>} />);
+    act(() => void nav.push(<Lazy name="辛" />, { name: '/f', transition: 'none' }));
+    await screen.findByText('页面出错了');
+    expect(load).not.toHaveBeenCalled();
+
+    onLine.mockReturnValue(true);
+    fireEvent.click(screen.getByText('重试'));
+    await screen.findByText('页面辛');
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
   it('code that has arrived is loaded once for every visit after', async () => {
     const { Lazy, load } = flakyPage(false);
     const nav = new AppNavigator();
@@ -71,11 +104,28 @@ describe('a page whose code cannot be loaded', () => {
   });
 });
 
+describe('the address of a module that could not be fetched', () => {
+  it.each([
+    [
+      'Failed to fetch dynamically imported module: https://a.example/static/p-1.js',
+      'https://a.example/static/p-1.js',
+    ],
+    [
+      'error loading dynamically imported module: http://127.0.0.1:8080/static/p.js',
+      'http://127.0.0.1:8080/static/p.js',
+    ],
+    ['Importing a module script failed.', null],
+    ['Failed to fetch dynamically imported module', null],
+  ])('%s', (message, url) => {
+    expect(moduleUrl(new TypeError(message))).toBe(url);
+  });
+});
+
 /** A page whose code arrives when the test says. */
 function heldPage() {
   let arrive: () => void = () => undefined;
   const load = vi.fn(() => new Promise<typeof Page>((resolve) => (arrive = () => resolve(Page))));
-  return { Lazy: lazyPage(load), load, arrive: () => act(() => arrive()) };
+  return { Lazy: lazyPage(load, (page) => page), load, arrive: () => act(() => arrive()) };
 }
 
 describe('opening a page whose code is still to come', () => {

@@ -35,8 +35,8 @@ export interface LazyPage<P extends object> extends PageCode {
 /** Pages whose code failed to arrive, each with the way to forget that failure. */
 const failed = new Set<() => void>();
 
-/** Every page made by `lazyPage`, in the order they were made. */
-const pages: PageCode[] = [];
+/** Every page made by `lazyPage`, in the order they were made, with its background fetch. */
+const pages: { code: PageCode; prefetch(): Promise<void> }[] = [];
 
 /**
  * Lets every page whose code failed to arrive fetch it again on its next render. Called once an
@@ -56,10 +56,15 @@ export function forgetFailedPages(): void {
  * is not kept for good: after `forgetFailedPages`, or on `preload`, the code is fetched again.
  * Code that has arrived is kept for the life of the app.
  */
-export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>): LazyPage<P> {
+export function lazyPage<M, P extends object>(
+  load: () => Promise<M>,
+  pick: (module: M) => ComponentType<P>,
+): LazyPage<P> {
   let page: ComponentType<P> | null = null;
   let pending: Promise<void> | null = null;
   let lastFailed = false;
+  /** Where the last failed fetch went, when the browser said (see `moduleUrl`). */
+  let failedAt: string | null = null;
   // A fresh one after each forgotten failure: React keeps a lazy view's failure for good.
   const makeWaiting = () =>
     lazy(() => fetchCode(false).then(() => ({ default: page as ComponentType<P> })));
@@ -72,12 +77,18 @@ export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>
   const fetchCode = (again: boolean): Promise<void> => {
     if (!pending || (again && lastFailed)) {
       lastFailed = false;
-      pending = load().then(
+      const fetched = isOffline()
+        ? Promise.reject(new TypeError('offline'))
+        : failedAt === null
+          ? load()
+          : (importAgain(failedAt) as Promise<M>);
+      pending = fetched.then(
         (loaded) => {
-          page = loaded;
+          page = pick(loaded);
         },
         (e: unknown) => {
           lastFailed = true;
+          failedAt = moduleUrl(e) ?? failedAt;
           failed.add(forget);
           throw new PageCodeError(e);
         },
@@ -97,8 +108,49 @@ export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>
     preload: { value: () => fetchCode(true) },
     ready: { get: () => page !== null },
   }) as LazyPage<P>;
-  pages.push(view);
+  // A failure in the background is shown to no one, so it is dropped: the page's next view (a
+  // retry from its error view) fetches afresh rather than meet a failure from while offline.
+  const prefetch = () => {
+    const fetched = fetchCode(true);
+    return fetched.catch(() => {
+      if (pending === fetched) pending = null;
+    });
+  };
+  pages.push({ code: view, prefetch });
   return view;
+}
+
+/**
+ * The address of the module a failed `import()` could not fetch, from the browser's message
+ * ("Failed to fetch dynamically imported module: <url>" in Chromium, "error loading dynamically
+ * imported module: <url>" in Firefox); null where the message names none.
+ */
+export function moduleUrl(error: unknown): string | null {
+  const message = error instanceof Error ? error.message : String(error);
+  const url = /dynamically imported module:\s*(\S+)/i.exec(message)?.[1];
+  return url && /^https?:\/\//.test(url) ? url : null;
+}
+
+/**
+ * Whether the device says it has no network. A fetch is then not even tried: some browsers keep
+ * a failed module fetch for the life of the page, and with it every module the page imports, so
+ * a fetch made offline would fail the page's code for good.
+ */
+function isOffline(): boolean {
+  return typeof navigator !== 'undefined' && navigator.onLine === false;
+}
+
+let attempt = 0;
+
+/**
+ * Fetches a module again after a failure. Some browsers keep a failed module fetch for the life
+ * of the page and answer every later `import()` of that address with the same failure, so a
+ * retry asks for the same file at an address of its own; the server ignores the query.
+ */
+function importAgain(url: string): Promise<unknown> {
+  const again = new URL(url);
+  again.searchParams.set('retry', String(++attempt));
+  return import(/* @vite-ignore */ again.href);
 }
 
 /** The page of an element built by a route handler, when its code is yet to arrive. */
@@ -126,10 +178,10 @@ export function pagesPrefetched(): Promise<void> {
  */
 export function prefetchPages(): Promise<void> {
   prefetching ??= (async () => {
-    for (const page of pages) {
-      if (page.ready) continue;
+    for (const { code, prefetch } of pages) {
+      if (code.ready) continue;
       await new Promise<void>((resolve) => whenIdle(resolve));
-      await page.preload().catch(() => undefined);
+      await prefetch();
     }
     prefetchDone();
   })();

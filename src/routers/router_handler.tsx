@@ -11,95 +11,117 @@ export function parseIntParam(value: string | undefined): number {
 }
 
 /** The home page (the tabs): the root view shows it, with the first script; no page opens this. */
-const LazyAppPage = lazyPage(() => import('../views/home/app_page').then((m) => m.AppPage));
-const BookshelfEditPage = lazyPage(() =>
-  import('../views/bookshelf_page/bookshelf_edit_page').then((m) => m.BookshelfEditPage),
+const LazyAppPage = lazyPage(
+  () => import('../views/home/app_page'),
+  (m) => m.AppPage,
 );
-const SearchRecordPage = lazyPage(() =>
-  import('../views/main_page/search_record_page').then((m) => m.SearchRecordPage),
+const BookshelfEditPage = lazyPage(
+  () => import('../views/bookshelf_page/bookshelf_edit_page'),
+  (m) => m.BookshelfEditPage,
 );
-const SearchResultPage = lazyPage(() =>
-  import('../views/main_page/search_result_page').then((m) => m.SearchResultPage),
+const SearchRecordPage = lazyPage(
+  () => import('../views/main_page/search_record_page'),
+  (m) => m.SearchRecordPage,
 );
-const SearchResultCompletePage = lazyPage(() =>
-  import('../views/main_page/search_result_complete_page').then((m) => m.SearchResultCompletePage),
+const SearchResultPage = lazyPage(
+  () => import('../views/main_page/search_result_page'),
+  (m) => m.SearchResultPage,
 );
-const MultidimensionalDetailPage = lazyPage(() =>
-  import('../views/main_page/multidimensional_detail_page').then(
-    (m) => m.MultidimensionalDetailPage,
-  ),
+const SearchResultCompletePage = lazyPage(
+  () => import('../views/main_page/search_result_complete_page'),
+  (m) => m.SearchResultCompletePage,
 );
-const SearchRangePage = lazyPage(() =>
-  import('../views/main_page/search_range_page').then((m) => m.SearchRangePage),
+const MultidimensionalDetailPage = lazyPage(
+  () => import('../views/main_page/multidimensional_detail_page'),
+  (m) => m.MultidimensionalDetailPage,
 );
-const SearchCatalogPage = lazyPage(() =>
-  import('../views/main_page/search_catalog_page').then((m) => m.SearchCatalogPage),
+const SearchRangePage = lazyPage(
+  () => import('../views/main_page/search_range_page'),
+  (m) => m.SearchRangePage,
 );
-const SearchMultidimensionalPage = lazyPage(() =>
-  import('../views/main_page/search_multidimensional_page').then(
-    (m) => m.SearchMultidimensionalPage,
-  ),
+const SearchCatalogPage = lazyPage(
+  () => import('../views/main_page/search_catalog_page'),
+  (m) => m.SearchCatalogPage,
 );
-const SearchImagePage = lazyPage(() =>
-  import('../views/picture_page/search_image_page').then((m) => m.SearchImagePage),
+const SearchMultidimensionalPage = lazyPage(
+  () => import('../views/main_page/search_multidimensional_page'),
+  (m) => m.SearchMultidimensionalPage,
 );
-const BookReadPage = lazyPage(() =>
-  import('../views/book_detail/book_read_page').then((m) => m.BookReadPage),
+const SearchImagePage = lazyPage(
+  () => import('../views/picture_page/search_image_page'),
+  (m) => m.SearchImagePage,
 );
-const PictureListPage = lazyPage(() =>
-  import('../views/picture_page/picture_list_page').then((m) => m.PictureListPage),
+const BookReadPage = lazyPage(
+  () => import('../views/book_detail/book_read_page'),
+  (m) => m.BookReadPage,
 );
-const PictureSeePage = lazyPage(() =>
-  import('../views/picture_page/picture_see_page').then((m) => m.PictureSeePage),
+const PictureListPage = lazyPage(
+  () => import('../views/picture_page/picture_list_page'),
+  (m) => m.PictureListPage,
 );
-const SearchBookDetailPage = lazyPage(() =>
-  import('../views/main_page/search_book_detail_page').then((m) => m.SearchBookDetailPage),
+const PictureSeePage = lazyPage(
+  () => import('../views/picture_page/picture_see_page'),
+  (m) => m.PictureSeePage,
 );
-const BookDetailPage = lazyPage(() =>
-  import('../views/book_detail/book_detail_page').then((m) => m.BookDetailPage),
+const SearchBookDetailPage = lazyPage(
+  () => import('../views/main_page/search_book_detail_page'),
+  (m) => m.SearchBookDetailPage,
 );
-const RegisterAgreementPage = lazyPage(() =>
-  import('../views/login_page/register_agreement_page').then((m) => m.RegisterAgreementPage),
+const BookDetailPage = lazyPage(
+  () => import('../views/book_detail/book_detail_page'),
+  (m) => m.BookDetailPage,
 );
-const RegisterPhonePage = lazyPage(() =>
-  import('../views/login_page/register_phone_page').then((m) => m.RegisterPhonePage),
+const RegisterAgreementPage = lazyPage(
+  () => import('../views/login_page/register_agreement_page'),
+  (m) => m.RegisterAgreementPage,
 );
-const RegisterPasswordPage = lazyPage(() =>
-  import('../views/login_page/register_password_page').then((m) => m.RegisterPasswordPage),
+const RegisterPhonePage = lazyPage(
+  () => import('../views/login_page/register_phone_page'),
+  (m) => m.RegisterPhonePage,
 );
-const RetrievePasswordValidatePage = lazyPage(() =>
-  import('../views/retrieve_password_page/retrieve_password_validate_page').then(
-    (m) => m.RetrievePasswordValidatePage,
-  ),
+const RegisterPasswordPage = lazyPage(
+  () => import('../views/login_page/register_password_page'),
+  (m) => m.RegisterPasswordPage,
 );
-const RetrievePasswordModifyPage = lazyPage(() =>
-  import('../views/retrieve_password_page/retrieve_password_modify_page').then(
-    (m) => m.RetrievePasswordModifyPage,
-  ),
+const RetrievePasswordValidatePage = lazyPage(
+  () => import('../views/retrieve_password_page/retrieve_password_validate_page'),
+  (m) => m.RetrievePasswordValidatePage,
 );
-const PersonalInfoPage = lazyPage(() =>
-  import('../views/personal_page/personal_info_page').then((m) => m.PersonalInfoPage),
+const RetrievePasswordModifyPage = lazyPage(
+  () => import('../views/retrieve_password_page/retrieve_password_modify_page'),
+  (m) => m.RetrievePasswordModifyPage,
 );
-const ImageEditPage = lazyPage(() =>
-  import('../views/personal_page/image_edit_page').then((m) => m.ImageEditPage),
+const PersonalInfoPage = lazyPage(
+  () => import('../views/personal_page/personal_info_page'),
+  (m) => m.PersonalInfoPage,
 );
-const FeedbackPage = lazyPage(() =>
-  import('../views/personal_page/feedback_page').then((m) => m.FeedbackPage),
+const ImageEditPage = lazyPage(
+  () => import('../views/personal_page/image_edit_page'),
+  (m) => m.ImageEditPage,
 );
-const FeedbackTypePage = lazyPage(() =>
-  import('../views/personal_page/feedback_type_page').then((m) => m.FeedbackTypePage),
+const FeedbackPage = lazyPage(
+  () => import('../views/personal_page/feedback_page'),
+  (m) => m.FeedbackPage,
 );
-const InvoicePage = lazyPage(() =>
-  import('../views/personal_page/invoice_page').then((m) => m.InvoicePage),
+const FeedbackTypePage = lazyPage(
+  () => import('../views/personal_page/feedback_type_page'),
+  (m) => m.FeedbackTypePage,
 );
-const SystemSettingPage = lazyPage(() =>
-  import('../views/personal_page/system_setting_page').then((m) => m.SystemSettingPage),
+const InvoicePage = lazyPage(
+  () => import('../views/personal_page/invoice_page'),
+  (m) => m.InvoicePage,
 );
-const AboutUsPage = lazyPage(() =>
-  import('../views/personal_page/about_us_page').then((m) => m.AboutUsPage),
+const SystemSettingPage = lazyPage(
+  () => import('../views/personal_page/system_setting_page'),
+  (m) => m.SystemSettingPage,
 );
-const RechargePage = lazyPage(() =>
-  import('../views/personal_page/recharge_page').then((m) => m.RechargePage),
+const AboutUsPage = lazyPage(
+  () => import('../views/personal_page/about_us_page'),
+  (m) => m.AboutUsPage,
+);
+const RechargePage = lazyPage(
+  () => import('../views/personal_page/recharge_page'),
+  (m) => m.RechargePage,
 );
 
 export const homeHandler: RouteHandler = {
