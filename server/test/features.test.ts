@@ -240,6 +240,10 @@ describe('profile, invoice and feedback', () => {
     const form = `type=1&title=1&content=${enc(content)}&info=${enc(info)}`;
     expect((await t.api('PUT', 'u/receipt', { token: own, form })).code).toBe(0);
     expect((await t.api('GET', 'u/receipt', { token: own })).data).toEqual({ type: 1, title: 1, content, info });
+    // A second save replaces the first, and a field it leaves out is cleared.
+    const company = JSON.stringify({ name: '某某书局', code: '91110000' });
+    expect((await t.api('PUT', 'u/receipt', { token: own, form: `type=2&title=2&content=${enc(company)}` })).code).toBe(0);
+    expect((await t.api('GET', 'u/receipt', { token: own })).data).toEqual({ type: 2, title: 2, content: company });
     expect((await t.api('PUT', 'u/receipt', { token: own, form: 'type=3&title=1&content=&info=' })).code).toBe(-1);
     expect((await t.api('PUT', 'u/receipt', { token: own, form: 'type=1&title=1&content=oops&info=' })).code).toBe(-1);
   });

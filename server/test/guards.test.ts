@@ -4,6 +4,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { crc32 } from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startServer } from '../src/main.ts';
 import { DEMO, enc, EXPIRED, JPEG, NEVER, png, rawRequest, serverForTests, startTestServer, TEXT_VIP, type TestServer } from './helpers.ts';
@@ -60,21 +61,39 @@ describe('SMS codes', () => {
     const mobile = freshPhone();
     await send(mobile, 'register');
     const first = await lastCode(mobile);
-    await s.dev('POST', `sms/age?mobile=${mobile}`);
-    await send(mobile, 'register');
-    const second = await lastCode(mobile);
+    // Codes are drawn at random: ask again until the new one differs (one in a million it does not).
+    let second = first;
+    for (let i = 0; i < 3 && second === first; i++) {
+      await s.dev('POST', `sms/age?mobile=${mobile}`);
+      expect((await send(mobile, 'register')).code).toBe(0);
+      second = await lastCode(mobile);
+    }
+    expect(second).not.toBe(first);
     const verify = (code: string) => s.api('POST', 'code/verify', { form: `account=${mobile}&verifyType=register&verify=${code}` });
-    if (first !== second) expect((await verify(first)).code).toBe(-1);
+    expect((await verify(first)).code).toBe(-1);
     expect((await verify(second)).code).toBe(0);
   });
 
-  // [endpoint, the phone's purpose, registered phone?, the call with a code]
-  const guesses: [string, string, boolean, (mobile: string, code: string) => Promise<any>][] = [
-    ['code/verify', 'register', false, (m, c) => s.api('POST', 'code/verify', { form: `account=${m}&verifyType=register&verify=${c}` })],
-    ['register', 'register', false, (m, c) => s.api('POST', 'register', { form: `mobile=${m}&verify=${c}&password=secret1&nick=x` })],
-    ['password/forget', 'password', true, (m, c) => s.api('PUT', 'password/forget', { form: `mobile=${m}&verify=${c}&newpwd=secret2` })],
+  it('refuses a code past its five minutes', async () => {
+    const mobile = freshPhone();
+    const start = Date.now();
+    clockAt(start);
+    expect((await send(mobile, 'register')).code).toBe(0);
+    const code = await lastCode(mobile);
+    const verify = () => s.api('POST', 'code/verify', { form: `account=${mobile}&verifyType=register&verify=${code}` });
+    vi.setSystemTime(start + 4 * MINUTE);
+    expect((await verify()).code).toBe(0);
+    vi.setSystemTime(start + 5 * MINUTE + 1000);
+    expect(await verify()).toEqual({ code: -1, message: '验证码错误或已过期' });
+  });
+
+  // [endpoint, the phone's purpose, registered phone?, does a success use the code up?, the call with a code]
+  const guesses: [string, string, boolean, boolean, (mobile: string, code: string) => Promise<any>][] = [
+    ['code/verify', 'register', false, false, (m, c) => s.api('POST', 'code/verify', { form: `account=${m}&verifyType=register&verify=${c}` })],
+    ['register', 'register', false, true, (m, c) => s.api('POST', 'register', { form: `mobile=${m}&verify=${c}&password=secret1&nick=x` })],
+    ['password/forget', 'password', true, true, (m, c) => s.api('PUT', 'password/forget', { form: `mobile=${m}&verify=${c}&newpwd=secret2` })],
   ];
-  it.each(guesses)('%s: five wrong guesses spend the code, and a used code is spent', async (_, type, registered, call) => {
+  it.each(guesses)('%s: five wrong guesses spend the code, and a used code is spent', async (_, type, registered, usedUp, call) => {
     const mobile = registered ? TEXT_VIP : freshPhone();
     expect((await send(mobile, type)).code).toBe(0);
     const code = await lastCode(mobile);
@@ -90,7 +109,7 @@ describe('SMS codes', () => {
     expect((await call(mobile, wrongFor(fresh))).code).toBe(-1);
     expect((await call(mobile, fresh)).code).toBe(0);
     // Verifying leaves the code for the registration; registering or resetting uses it up.
-    if (type === 'password' || _ === 'register') expect((await call(mobile, fresh)).code).toBe(-1);
+    expect((await call(mobile, fresh)).code).toBe(usedUp ? -1 : 0);
   });
 
   it('limits codes per client address, not only per phone', async () => {
@@ -121,6 +140,16 @@ describe('login attempts', () => {
     // A success starts the count again.
     for (let i = 0; i < 4; i++) await login(EXPIRED, 'wrong-pass');
     expect((await login(EXPIRED, DEMO.password)).code).toBe(0);
+  });
+
+  it('count only the wrong passwords of the last fifteen minutes', async () => {
+    const start = Date.now();
+    clockAt(start);
+    for (let i = 0; i < 4; i++) expect((await login(NEVER, 'wrong-pass')).message).toBe('手机号或密码错误');
+    vi.setSystemTime(start + 16 * MINUTE);
+    // The fifth wrong one, but the first of a new window: no pause.
+    expect((await login(NEVER, 'wrong-pass')).message).toBe('手机号或密码错误');
+    expect((await login(NEVER, DEMO.password)).code).toBe(0);
   });
 });
 
@@ -177,7 +206,15 @@ describe('test controls', () => {
 });
 
 describe('input edges', () => {
-  it.each(['u/book/favorite/list?page=999999999999999&size=999999999999999&name', 'u/sign/favorite/list?page=999999999999999&size=20&signature', 'u/book/favorite/list?page=-1&size=20&name'])(
+  it.each([
+    'u/book/favorite/list?page=999999999999999&size=999999999999999&name',
+    'u/sign/favorite/list?page=999999999999999&size=20&signature',
+    'u/book/favorite/list?page=-1&size=20&name',
+    `u/book/search?page=0&size=101&key=${enc('子')}&range&bookRange`,
+    `u/book/search?page=-1&size=10&key=${enc('子')}&range&bookRange`,
+    `u/tool/search?page=0&size=101&key=${enc('子')}&range`,
+    `u/tool/search?page=-1&size=10&key=${enc('子')}&range`,
+  ])(
     'answers bad paging with the paging message: %s',
     async (path) => {
       expect(await t.api('GET', path, { token })).toEqual({ code: -1, message: '分页参数错误' });
@@ -240,6 +277,15 @@ describe('full-size pictures', () => {
   });
 });
 
+/** The PNG with its header's size replaced (and the header's checksum made right again). */
+function withSize(bytes: Buffer, width: number, height: number): Buffer {
+  const out = Buffer.from(bytes);
+  out.writeUInt32BE(width, 16);
+  out.writeUInt32BE(height, 20);
+  out.writeUInt32BE(crc32(out.subarray(12, 29)), 29);
+  return out;
+}
+
 describe('uploaded pictures', () => {
   const upload = (bytes: Buffer, name = 'a.png') => {
     const form = new FormData();
@@ -253,6 +299,9 @@ describe('uploaded pictures', () => {
     ['a PNG cut short', png(3, 2).subarray(0, 40)],
     ['a PNG with a broken checksum', Buffer.concat([png(3, 2).subarray(0, 30), Buffer.from([0]), png(3, 2).subarray(31)])],
     ['a PNG without pixels', png(0, 0)],
+    ['a PNG wider than the limit', png(4097, 1)],
+    ['a PNG taller than the limit', png(1, 4097)],
+    ['a PNG whose pixels fall short of its size', withSize(png(3, 2), 3, 3)],
     ['JPEG bytes that go on as HTML', Buffer.concat([JPEG, html])],
     ['a JPEG start and nothing else', Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(2000, 7)])],
   ])('refuse %s', async (_, bytes) => {
