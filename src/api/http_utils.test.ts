@@ -152,6 +152,10 @@ describe('HttpUtils.request outcomes', () => {
   it.each([
     ['status 500 with a JSON body', () => json({ code: 0, data: 'secret' }, 500)],
     ['status 404', () => json('not found', 404)],
+    // A 4xx whose body reads as a success envelope still failed: the caller must not obey it.
+    ['status 401 with an envelope', () => json({ code: 0, message: '成功', data: [{ key: '子曰' }] }, 401)],
+    ['status 403 with an envelope', () => json({ code: 0, message: '成功', data: [{ key: '子曰' }] }, 403)],
+    ['status 404 with an envelope', () => json({ code: 0, message: '成功', data: [{ key: '子曰' }] }, 404)],
     ['status 302', () => new Response('', { status: 302, headers: { location: '/x' } })],
     ['a failed connection', () => new TypeError('Failed to fetch')],
   ])('%s → a new network-error envelope', async (_, answer) => {
