@@ -43,6 +43,28 @@ function expectedFooter(page: Page): Promise<string> {
   });
 }
 
+/** Where the line of the hit reading `word` lies against the top of the view. */
+function hitLine(page: Page, word: string) {
+  return page.evaluate((word) => {
+    const s = document.querySelector<HTMLElement>('.book-read-scroll')!;
+    const hit = [...document.querySelectorAll<HTMLElement>('.book-read-hit')].find(
+      (e) => e.textContent === word,
+    )!;
+    // The first line box of the hit: a long hit may wrap onto the next line.
+    const r = hit.getClientRects()[0];
+    const line = parseFloat(getComputedStyle(hit).lineHeight);
+    const para = hit.closest<HTMLElement>('.book-read-para')!.getBoundingClientRect();
+    return {
+      lineTop: (r.top + r.bottom) / 2 - line / 2,
+      paraTop: para.top,
+      line,
+      viewTop: s.getBoundingClientRect().top,
+      scrollTop: s.scrollTop,
+      atEnd: Math.abs(s.scrollTop + s.clientHeight - s.scrollHeight) < 1,
+    };
+  }, word);
+}
+
 async function tapText(page: Page): Promise<void> {
   const box = (await page.locator('.book-read-scroll').boundingBox())!;
   await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
@@ -89,23 +111,11 @@ describe('chapter reader', () => {
     await openReader(p, `id=${pid}&signature=${encodeURIComponent(SIGNATURE)}`);
     const page = p.page;
 
-    // The hit's line is the first line in view.
-    const at = await page.evaluate(() => {
-      const s = document.querySelector<HTMLElement>('.book-read-scroll')!;
-      const hit = [...document.querySelectorAll<HTMLElement>('.book-read-hit')].find(
-        (e) => e.textContent === '齐宣王',
-      )!;
-      const r = hit.getBoundingClientRect();
-      const line = parseFloat(getComputedStyle(hit).lineHeight);
-      return {
-        lineTop: (r.top + r.bottom) / 2 - line / 2,
-        viewTop: s.getBoundingClientRect().top,
-        scrollTop: s.scrollTop,
-        atEnd: Math.abs(s.scrollTop + s.clientHeight - s.scrollHeight) < 1,
-      };
-    });
+    // The hit's line is the first line in view (32 paragraphs follow it: the view is not at the end).
+    const at = await hitLine(page, '齐宣王');
     expect(at.scrollTop).toBeGreaterThan(0);
-    if (!at.atEnd) expect(Math.abs(at.lineTop - at.viewTop)).toBeLessThanOrEqual(1);
+    expect(at.atEnd).toBe(false);
+    expect(Math.abs(at.lineTop - at.viewTop)).toBeLessThanOrEqual(1);
 
     // Every occurrence of each marked part is coloured, no mark is shown.
     const marks = await page.evaluate(() => {
@@ -230,6 +240,52 @@ describe('chapter reader', () => {
     expect(await page.locator('.book-read-title').innerText()).toBe(names[1]);
     expect(await footer(page)).toMatch(/^1\/\d+$/);
     expect(await page.locator('.book-reader-tools').count()).toBe(0);
+
+    // A bookmark now is a passage of the chapter the catalog opened, stored under its id.
+    const next = await corpusChapter(book, names[1]);
+    expect(next.pid).not.toBe(pid);
+    await expect.poll(() => page.locator('.book-read-title').innerText()).toBe(next.title);
+    const marksBefore = p.requests.filter(
+      (r) => r.method === 'PUT' && r.url.includes('/u/favorite/'),
+    ).length;
+    await tapText(page);
+    await page.getByRole('button', { name: '收藏书签' }).click();
+    await expect
+      .poll(
+        () => p.requests.filter((r) => r.method === 'PUT' && r.url.includes('/u/favorite/')).length,
+      )
+      .toBe(marksBefore + 1);
+    const jumped = p.requests
+      .filter((r) => r.method === 'PUT' && r.url.includes('/u/favorite/'))
+      .at(-1)!;
+    const jumpedForm = new URLSearchParams(jumped.postData ?? '');
+    expect(jumpedForm.get('pid')).toBe(String(next.pid));
+    expect(jumpedForm.get('signParams')).toBe(next.content.slice(0, 50));
+  });
+
+  it("opened at a hit in the middle of a long paragraph, shows the hit's own line first", async () => {
+    const p = await phone({ token: await loginToken('13800138000') });
+    await openApp(p);
+    const { pid, content } = await chapter();
+    // Ten characters from the middle of the longest paragraph with ten more after it (so the view
+    // is not held at the chapter's end), found nowhere earlier.
+    const paragraphs = content.split('\n');
+    const longest = paragraphs.slice(0, -10).reduce((a, b) => (b.length > a.length ? b : a));
+    const start = content.indexOf(longest);
+    let word = '';
+    for (let at = Math.floor(longest.length / 2); at < longest.length - 10; at++) {
+      word = longest.slice(at, at + 10);
+      if (content.indexOf(word) === start + at && !word.includes('$')) break;
+    }
+    expect(content.indexOf(word) - start).toBeGreaterThan(longest.length / 2 - 1);
+    await openReader(p, `id=${pid}&signature=${encodeURIComponent(`...$${word}$...`)}`);
+
+    const at = await hitLine(p.page, word);
+    expect(at.atEnd).toBe(false);
+    // Its paragraph began many lines above the view; its own line is the first in view.
+    expect(at.viewTop - at.paraTop).toBeGreaterThan(5 * at.line);
+    expect(Math.abs(at.lineTop - at.viewTop)).toBeLessThanOrEqual(1);
+    await shot(p.page, 'mid_paragraph');
   });
 
   it('selection brings the toolbar: copy and the dictionary', async () => {
