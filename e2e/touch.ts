@@ -21,7 +21,10 @@ const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
 /** One tap at (x, y): touch start, then touch end `holdMs` later. */
 export async function tapAt(page: Page, x: number, y: number, holdMs = 40): Promise<void> {
   const cdp = await touchSession(page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y, id: 1 }] });
+  await cdp.send('Input.dispatchTouchEvent', {
+    type: 'touchStart',
+    touchPoints: [{ x, y, id: 1 }],
+  });
   if (holdMs > 0) await pause(holdMs);
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
@@ -50,4 +53,67 @@ export async function tap(target: Locator, opts: { x?: number } = {}): Promise<v
 export async function tapTwice(target: Locator, gapMs: number): Promise<void> {
   const { x, y } = await centreOf(target);
   await tapTwiceAt(target.page(), x, y, gapMs);
+}
+
+/**
+ * Makes the page's touch events blocking, with a listener that does nothing: the browser then
+ * answers a dispatched touch only after the page has handled it (and the pointer events that come
+ * in the same task), so the CDP call's return means the page has read the event. A move within the
+ * touch slop is still answered at once, unsent, as on a phone.
+ */
+async function blockOnTouches(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as { __touchesBlock?: true };
+    if (w.__touchesBlock) return;
+    w.__touchesBlock = true;
+    for (const type of ['touchstart', 'touchmove', 'touchend']) {
+      window.addEventListener(type, () => undefined, { capture: true, passive: false });
+    }
+  });
+}
+
+/**
+ * One finger through the browser's touch input, moved on a clock the test holds. The app reads a
+ * gesture's speed from `event.timeStamp`; with Playwright's clock in the page (opening the app past
+ * its splash puts it there) that is the page clock's time when the handler reads it, not the time
+ * given to CDP, so on a busy machine the app would read how late the events arrived. Here the page
+ * clock stands still from touch start to touch end and each step moves it on by the step's interval
+ * before it is sent: an event the page handles late reads the time of a later step of the same
+ * gesture, never a time outside the schedule the test wrote. Timers due within a step run in it.
+ */
+export class Finger {
+  constructor(private readonly page: Page) {}
+
+  private async send(
+    type: 'touchStart' | 'touchMove' | 'touchEnd',
+    x: number,
+    y: number,
+    dtMs: number,
+  ) {
+    if (dtMs > 0) await this.page.clock.runFor(dtMs);
+    const cdp = await touchSession(this.page);
+    await cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: type === 'touchEnd' ? [] : [{ x, y, id: 1 }],
+    });
+  }
+
+  async down(x: number, y: number): Promise<void> {
+    await blockOnTouches(this.page);
+    await this.page.clock.pauseAt(await this.page.evaluate(() => Date.now() + 1));
+    await this.send('touchStart', x, y, 0);
+  }
+
+  /** Moves from `fromX` to `toX` in `steps` equal steps of `stepMs` each. */
+  async move(fromX: number, toX: number, y: number, steps: number, stepMs: number): Promise<void> {
+    for (let i = 1; i <= steps; i++) {
+      await this.send('touchMove', fromX + ((toX - fromX) * i) / steps, y, stepMs);
+    }
+  }
+
+  /** Lifts the finger `dtMs` after the last step; the page clock runs on from there. */
+  async up(x: number, y: number, dtMs = 16): Promise<void> {
+    await this.send('touchEnd', x, y, dtMs);
+    await this.page.clock.resume();
+  }
 }
