@@ -7,6 +7,7 @@ import {
   openApp,
   pageOf as page$,
   registerAccount,
+  settled,
   shooter,
   usePhone,
   type Phone,
@@ -222,7 +223,9 @@ describe('personal tab and profile', () => {
       (window as unknown as { __app: { routes(): string[] } }).__app.routes(),
     );
     expect(editRoute.at(-1)).toBe('/image_edit');
-    await p.page.waitForTimeout(600);
+    // "完成" crops what the editor shows: wait until the picture is in it and the page has arrived.
+    await editor.locator('.image_edit-editor[data-ready="true"]').waitFor();
+    await settled(p.page);
     await editor.getByText('完成', { exact: true }).click();
     await editor.waitFor({ state: 'detached', timeout: 15_000 });
     const avatar = info.locator('.profile-avatar');
