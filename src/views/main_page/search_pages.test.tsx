@@ -412,10 +412,13 @@ describe('SearchResultCompletePage', () => {
   it("two quick searches: the older one's reply neither ends the newer one's loading nor shows 暂无数据", async () => {
     const older = deferred<unknown>();
     const newer = deferred<unknown>();
-    const pending: Record<string, Promise<unknown>> = { 仁: older.promise, 义: newer.promise };
+    const pending = new Map<string, Promise<unknown>>([
+      ['仁', older.promise],
+      ['义', newer.promise],
+    ]);
     search.contentSearch.mockImplementation((({ key, page }: { key: string; page: number }) =>
-      page === 0 && pending[key]
-        ? pending[key]
+      page === 0 && pending.has(key)
+        ? pending.get(key)
         : Promise.resolve(hitsReply(key, page * 10, page === 0 ? 3 : 0, 3))) as never);
     render(<SearchResultCompletePage keyword="学" type={0} />);
     for (let i = 0; i < 3; i++) await flush();
