@@ -12,8 +12,10 @@ import {
   smsCode as lastCode,
   usePhone,
   appRoutes as routes,
+  openRoutes,
   type Phone,
 } from './harness';
+import { requestsSeen } from './fence';
 
 const phone = usePhone();
 const shot = shooter('account_');
@@ -109,7 +111,7 @@ describe('login', () => {
     await input(login, 'password').fill('   ');
     expect(await opacity(go)).toBe('0.4');
     await go.click({ force: true });
-    await p.page.waitForTimeout(300);
+    await requestsSeen(p);
     expect(apiCalls(p, 'login')).toHaveLength(0);
 
     // Tick off: the consent toast, no request, no loading box.
@@ -130,8 +132,10 @@ describe('login', () => {
     const dialog = p.page.getByRole('dialog', { name: '用户服务协议' });
     await dialog.waitFor();
     await shot(p.page, 'consent_dialog', 350);
+    // A barrier that closed the dialog would have taken it off the open routes in the tap.
+    const withDialog = await openRoutes(p.page);
     await p.page.mouse.click(10, 10);
-    await p.page.waitForTimeout(350);
+    expect(await openRoutes(p.page)).toEqual(withDialog);
     expect(await dialog.count()).toBe(1);
     await dialog.getByRole('button', { name: '拒绝' }).click();
     await dialog.waitFor({ state: 'detached' });

@@ -12,6 +12,7 @@ import {
   usePhone,
   type Phone,
 } from './harness';
+import { requestsSeen } from './fence';
 
 const phone = usePhone();
 const shot = shooter('personal_');
@@ -111,7 +112,7 @@ describe('personal tab and profile', () => {
     const readsBefore = calls(p, 'GET', 'u/user/detail').length;
     await p.page.evaluate(() => (window as unknown as { __app: { back(): void } }).__app.back());
     await info.waitFor({ state: 'detached' });
-    await p.page.waitForTimeout(300);
+    await requestsSeen(p);
     expect(calls(p, 'GET', 'u/user/detail')).toHaveLength(readsBefore);
 
     await tab.locator('.personal-card').click();
@@ -187,6 +188,8 @@ describe('personal tab and profile', () => {
     await p.page.mouse.move(x, y);
     await p.page.mouse.down();
     for (let i = 1; i <= 8; i++) await p.page.mouse.move(x, y - i * 7);
+    // A rest before the release: the wheel throws only after a move in the last 80 ms, and a busy
+    // machine can only make the rest longer.
     await p.page.waitForTimeout(200);
     await p.page.mouse.up();
     await settleOn(province, '河北');

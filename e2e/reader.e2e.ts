@@ -12,7 +12,9 @@ import {
   loginToken,
   settled,
   shooter,
+  openRoutes,
 } from './harness';
+import { requestsSeen } from './fence';
 
 const phone = usePhone();
 const shot = shooter('reader_');
@@ -65,6 +67,22 @@ function hitLine(page: Page, word: string) {
   }, word);
 }
 
+/**
+ * Runs `move` (a scroll of the reader) in the page and waits until the reader's scroll event has
+ * been handled, when it scrolled at all.
+ */
+async function scrolled(page: Page, move: () => Promise<boolean>): Promise<void> {
+  const event = page.evaluate(
+    () =>
+      new Promise<void>((done) =>
+        document
+          .querySelector('.book-read-scroll')!
+          .addEventListener('scroll', () => setTimeout(done), { once: true }),
+      ),
+  );
+  if (await move()) await event;
+}
+
 async function tapText(page: Page): Promise<void> {
   const box = (await page.locator('.book-read-scroll').boundingBox())!;
   await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
@@ -72,13 +90,17 @@ async function tapText(page: Page): Promise<void> {
 
 /** Brings the first text holding `needle` into view and selects `length` characters from it. */
 async function selectText(page: Page, needle: string, length: number): Promise<string> {
-  // Scroll first: a scroll collapses the selection.
-  await page.evaluate((needle) => {
-    const root = document.querySelector('.book-read-text')!;
-    const el = [...root.children].find((e) => e.textContent!.includes(needle));
-    el?.scrollIntoView({ block: 'center' });
-  }, needle);
-  await page.waitForTimeout(150);
+  // Scroll first, and wait for its scroll event: a scroll collapses the selection.
+  await scrolled(page, () =>
+    page.evaluate((needle) => {
+      const s = document.querySelector<HTMLElement>('.book-read-scroll')!;
+      const before = s.scrollTop;
+      const root = document.querySelector('.book-read-text')!;
+      const el = [...root.children].find((e) => e.textContent!.includes(needle));
+      el?.scrollIntoView({ block: 'center' });
+      return s.scrollTop !== before;
+    }, needle),
+  );
   return page.evaluate(
     ({ needle, length }) => {
       const root = document.querySelector('.book-read-text')!;
@@ -170,6 +192,7 @@ describe('chapter reader', () => {
 
     // A tap on a bar keeps the overlay; a touch elsewhere removes it about 200 ms later.
     await page.locator('.book-reader-tools-top .common-app-bar-title').tap();
+    // The overlay leaves about 200 ms after a touch that is not on a bar: 300 ms bounds it.
     await page.waitForTimeout(300);
     expect(await page.locator('.book-reader-tools').count()).toBe(1);
     await page.touchscreen.tap(187, 330);
@@ -200,7 +223,7 @@ describe('chapter reader', () => {
       (r) => r.method === 'PUT' && r.url.includes('/u/favorite/'),
     ).length;
     await page.getByRole('button', { name: '加入书架' }).click();
-    await page.waitForTimeout(300);
+    await requestsSeen(p);
     expect(
       p.requests.filter((r) => r.method === 'PUT' && r.url.includes('/u/favorite/')).length,
     ).toBe(puts);
@@ -209,14 +232,17 @@ describe('chapter reader', () => {
 
     // Bookmark the passage at the top of the view: paragraph 10, scrolled a little into it. The
     // passage is the chapter's 50 characters from the paragraph's start, across short paragraphs.
-    await page.evaluate(() => {
-      const s = document.querySelector<HTMLElement>('.book-read-scroll')!;
-      document.querySelectorAll<HTMLElement>('.book-read-para')[10].scrollIntoView();
-      s.scrollTop += 10;
-    });
+    await scrolled(page, () =>
+      page.evaluate(() => {
+        const s = document.querySelector<HTMLElement>('.book-read-scroll')!;
+        const before = s.scrollTop;
+        document.querySelectorAll<HTMLElement>('.book-read-para')[10].scrollIntoView();
+        s.scrollTop += 10;
+        return s.scrollTop !== before;
+      }),
+    );
     const passage = content.split('\n').slice(10).join('\n').slice(0, 50);
     expect(passage).toContain('\n');
-    await page.waitForTimeout(100);
     await tapText(page);
     await page.getByRole('button', { name: '收藏书签' }).click();
     await page.getByText('收藏中...').waitFor();
@@ -324,8 +350,10 @@ describe('chapter reader', () => {
     await dialog.getByText('de2：virtue; goodness; morality', { exact: false }).waitFor();
     expect(await dialog.locator('.dictionary-result').innerText()).toBe(entry.result);
     await shot(page, 'dictionary', 350);
+    const withDialog = await openRoutes(page);
     await page.mouse.click(20, 40);
-    await page.waitForTimeout(400);
+    // A barrier that closed the box would have taken it off the open routes in the tap.
+    expect(await openRoutes(page)).toEqual(withDialog);
     expect(await dialog.count()).toBe(1);
     await dialog.getByRole('button', { name: '关闭' }).click();
     await dialog.waitFor({ state: 'detached' });
@@ -346,8 +374,7 @@ describe('chapter reader', () => {
       document.getSelection()!.setBaseAndExtent(n, 0, n, 3);
     });
     await page.getByRole('toolbar').waitFor();
-    await page.waitForTimeout(50);
-    expect(await page.getByRole('toolbar').getAttribute('data-place')).toBe('below');
+    await expect.poll(() => page.getByRole('toolbar').getAttribute('data-place')).toBe('below');
     await page.evaluate(() => {
       document.querySelector<HTMLElement>('.book-read-scroll')!.scrollTop = 200;
     });
@@ -367,8 +394,9 @@ describe('chapter reader', () => {
         (window as unknown as { __app: { routes(): string[] } }).__app.routes(),
       );
     await expect.poll(routes).not.toContain('/book_reader');
+    const withDialog = await openRoutes(p.page);
     await p.page.mouse.click(20, 40);
-    await p.page.waitForTimeout(400);
+    expect(await openRoutes(p.page)).toEqual(withDialog);
     expect(await dialog.count()).toBe(1);
     await dialog.getByRole('button', { name: '去充值' }).click();
     await p.page.locator('[data-page="RechargePage"]').waitFor();
