@@ -81,6 +81,21 @@ async function blockOnTouches(page: Page): Promise<void> {
  * before it is sent: an event the page handles late reads the time of a later step of the same
  * gesture, never a time outside the schedule the test wrote. Timers due within a step run in it.
  */
+/**
+ * Stops the page clock at about its present time. Playwright pauses only at a time ahead of the
+ * clock, which a busy machine may pass before the call arrives: then it asks again a little later.
+ */
+async function holdClock(page: Page): Promise<void> {
+  for (let ahead = 5; ; ahead *= 2) {
+    try {
+      await page.clock.pauseAt(await page.evaluate((ms) => Date.now() + ms, ahead));
+      return;
+    } catch (e) {
+      if (ahead > 1000 || !String(e).includes('to the past')) throw e;
+    }
+  }
+}
+
 export class Finger {
   constructor(private readonly page: Page) {}
 
@@ -100,7 +115,7 @@ export class Finger {
 
   async down(x: number, y: number): Promise<void> {
     await blockOnTouches(this.page);
-    await this.page.clock.pauseAt(await this.page.evaluate(() => Date.now() + 1));
+    await holdClock(this.page);
     await this.send('touchStart', x, y, 0);
   }
 
