@@ -31,6 +31,10 @@ describe('version order', () => {
     ['1.0.0-RC.1', '1.0.0-rc.1', -1],
     ['1.0.0-rc.A', '1.0.0-rc.a', -1],
     ['1.2.0+Build', '1.2.0+build', -1],
+    // Numbers come before words whatever the characters: "-" sorts below the digits.
+    ['1.0.0-rc.-a', '1.0.0-rc.1', 1],
+    ['1.0.0-a', '1.0.0-10', 1],
+    ['001.2.3', '1.2.3', 0],
   ])('%s against %s → %i', (a, b, want) => {
     expect(cmp(a, b)).toBe(want);
     expect(cmp(b, a)).toBe(-want || 0);
