@@ -28,12 +28,23 @@ function folder(): string {
 }
 
 async function start(dataDir: string): Promise<RunningServer> {
-  const server = await startServer({ port: 0, dataDir, staticDir: join(dataDir, 'no-app'), quiet: true });
+  const server = await startServer({
+    port: 0,
+    dataDir,
+    staticDir: join(dataDir, 'no-app'),
+    quiet: true,
+  });
   servers.push(server);
   return server;
 }
 
-async function call(server: RunningServer, method: string, path: string, token: string | null, form?: string): Promise<any> {
+async function call(
+  server: RunningServer,
+  method: string,
+  path: string,
+  token: string | null,
+  form?: string,
+): Promise<any> {
   const res = await fetch(`${server.url}/ajax/a/${path}`, {
     method,
     headers: { 'content-type': 'application/x-www-form-urlencoded', ...(token ? { token } : {}) },
@@ -47,10 +58,19 @@ async function login(server: RunningServer, mobile = DEMO.mobile): Promise<strin
 }
 
 const bookmarks = async (server: RunningServer, token: string) =>
-  (await call(server, 'GET', 'u/sign/favorite/list?page&size&signature', token)).data as { id: number; pid: number }[];
+  (await call(server, 'GET', 'u/sign/favorite/list?page&size&signature', token)).data as {
+    id: number;
+    pid: number;
+  }[];
 
 const addMark = (server: RunningServer, token: string, pid: number) =>
-  call(server, 'PUT', 'u/favorite/1', token, `type=2&pid=${pid}&signParams=${enc('学而时习之')}&name&title`);
+  call(
+    server,
+    'PUT',
+    'u/favorite/1',
+    token,
+    `type=2&pid=${pid}&signParams=${enc('学而时习之')}&name&title`,
+  );
 
 describe('record ids', () => {
   it('are never handed out again after a delete', async () => {
@@ -102,7 +122,9 @@ CREATE TABLE books (bid INTEGER PRIMARY KEY, name TEXT NOT NULL, author TEXT NOT
   // The password hash as the server stores it.
   const salt = Buffer.alloc(16, 1);
   const hash = `scrypt$${salt.toString('hex')}$${scryptSync(DEMO.password, salt, 32).toString('hex')}`;
-  db.prepare("INSERT INTO users (uid, mobile, pw_hash, nick, vip_line) VALUES (7, '13900000007', ?, '旧用户', NULL)").run(hash);
+  db.prepare(
+    "INSERT INTO users (uid, mobile, pw_hash, nick, vip_line) VALUES (7, '13900000007', ?, '旧用户', NULL)",
+  ).run(hash);
   const mark = db.prepare(
     "INSERT INTO favorites (id, uid, kind, bid, pid, signature, created_at) VALUES (?, 7, 2, 1, 101, '学而', ?)",
   );
@@ -132,7 +154,9 @@ describe('a start keeps what users wrote', () => {
     ids.close();
     expect(count(file, 'feedback')).toBe(1);
     // The seed came back in full (the old file had an empty books table), the old account is still there.
-    expect((await call(server, 'GET', 'u/book/info/1', await login(server, OLD_USER))).data.name).toBe('论语');
+    expect(
+      (await call(server, 'GET', 'u/book/info/1', await login(server, OLD_USER))).data.name,
+    ).toBe('论语');
     await server.close();
     servers.length = 0;
 
@@ -141,7 +165,7 @@ describe('a start keeps what users wrote', () => {
     const highest = OLD_MARK_IDS.at(-1)!;
     db.prepare('DELETE FROM favorites WHERE id = ?').run(highest);
     const next = db
-      .prepare("INSERT INTO favorites (uid, kind, bid, pid, created_at) VALUES (7, 2, 1, 101, 0)")
+      .prepare('INSERT INTO favorites (uid, kind, bid, pid, created_at) VALUES (7, 2, 1, 101, 0)')
       .run().lastInsertRowid;
     db.close();
     expect(Number(next)).toBe(highest + 1);
@@ -180,8 +204,25 @@ describe('a start keeps what users wrote', () => {
     const db = new Database(file);
     db.pragma('user_version = 9');
     db.close();
-    await expect(start(dir)).rejects.toThrow(file);
+    await expect(start(dir)).rejects.toThrow(
+      `The database ${file} has layout 9, newer than this server's`,
+    );
     expect(count(file, 'favorites')).toBe(40);
+  });
+
+  it('refuses a database it did not make (tables but no layout version) and leaves it as it is', async () => {
+    const dir = folder();
+    const file = join(dir, 'xiuyun.sqlite');
+    const db = new Database(file);
+    db.exec(
+      "CREATE TABLE notes (id INTEGER PRIMARY KEY, text TEXT); INSERT INTO notes (text) VALUES ('留')",
+    );
+    db.close();
+    await expect(start(dir)).rejects.toThrow(file);
+    await expect(start(dir)).rejects.toMatchObject({
+      message: expect.stringMatching(/^The database \S+ was not made by this server/),
+    });
+    expect(count(file, 'notes')).toBe(1);
   });
 
   it('refuses a file that is not a database, naming it, and leaves it as it is', async () => {
