@@ -535,6 +535,17 @@ describe('payments', () => {
     expect(
       (await t.api('PUT', `u/order/result/${oid}`, { token: own, form: 'result=1' })).code,
     ).toBe(0);
+    // A paid order takes no other pay way and gives no payment data again.
+    const paid = { code: -1, message: '订单已支付' };
+    expect(await t.api('PUT', `u/order/pay/${oid}`, { token: own, form: 'payWay=3' })).toEqual(
+      paid,
+    );
+    expect(await t.api('GET', `wx/app/pay/info/${oid}`, { token: own })).toEqual(paid);
+    // Another member's token does not even learn that the order exists.
+    expect(await t.api('PUT', `u/order/pay/${oid}`, { token, form: 'payWay=4' })).toEqual({
+      code: -1,
+      message: '订单不存在',
+    });
     const { vipLine } = (await t.api('GET', 'u/user/detail', { token: own })).data;
     expect(Number(vipLine)).toBeGreaterThan(Date.now() + 27 * 24 * 3600_000);
     expect((await t.api('GET', 'u/book/chapter/101', { token: own })).code).toBe('0');
