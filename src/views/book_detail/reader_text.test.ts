@@ -122,6 +122,9 @@ describe('excerptAt', () => {
     ['without marks', 'a$b$c', 0, 'abc'],
     // A pair at the very end of the text is whole: nothing to cut.
     ['a pair at the end', 'a'.repeat(48) + '𠀀', 0, 'a'.repeat(48) + '𠀀'],
+    // The first and the last high half of a pair.
+    ['a cut inside U+10000', 'a'.repeat(49) + '\u{10000}b', 0, 'a'.repeat(49)],
+    ['a cut inside U+10FC00', 'a'.repeat(49) + '\u{10FC00}b', 0, 'a'.repeat(49)],
   ])('%s', (_name, plain, start, out) => {
     expect(excerptAt(plain, start)).toBe(out);
   });
