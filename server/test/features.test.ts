@@ -138,6 +138,20 @@ describe('tool search and dictionary', () => {
     check(reply.data.result.map((g: any) => g.type));
   });
 
+  it('refuses a blank key, takes one hit a page, and reads the key without its blanks', async () => {
+    expect(await tools(`page=0&size=10&key=+++&range`)).toEqual({
+      code: -1,
+      message: '请输入关键字',
+    });
+    const one = await tools(`page=0&size=1&${key('子')}&range`);
+    expect(one.data.result.flatMap((g: any) => g.docs)).toHaveLength(1);
+    expect((await search(`page=0&size=1&${key('子曰')}&range&bookRange`)).data.result).toHaveLength(
+      1,
+    );
+    const padded = await tools(`page=0&size=10&key=${enc(' 念奴娇 ')}&range=6`);
+    expect(padded.data.result[0].docs[0].title).toBe('念奴娇');
+  });
+
   it('finds an entry by its title within its tool', async () => {
     for (const [title, type] of [
       ['念奴娇', 6],
