@@ -3,7 +3,7 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 
 export default tseslint.config(
-  { ignores: ['dist', 'dist-app', 'node_modules', 'coverage', 'e2e/.screenshots', 'server/data', 'android'] },
+  { ignores: ['dist', 'dist-app', 'node_modules', 'coverage', 'e2e/.screenshots', 'server/data', 'android', '.stryker-tmp*', 'reports'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

@@ -30,6 +30,10 @@ export default defineConfig({
           name: 'server',
           environment: 'node',
           include: ['server/test/**/*.test.ts'],
+          // Each file starts real servers (some as child processes): on a machine whose every core
+          // is busy that takes far longer than the default bounds.
+          testTimeout: 60_000,
+          hookTimeout: 60_000,
         },
       },
       {

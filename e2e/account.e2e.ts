@@ -12,8 +12,10 @@ import {
   smsCode as lastCode,
   usePhone,
   appRoutes as routes,
+  openRoutes,
   type Phone,
 } from './harness';
+import { requestsSeen } from './fence';
 
 const phone = usePhone();
 const shot = shooter('account_');
@@ -46,6 +48,20 @@ const pageViews = (page: Page, from = 0) =>
   );
 const token = (page: Page) =>
   page.evaluate(() => localStorage.getItem('CapacitorStorage.userToken'));
+/** Compares tokens without printing either when they differ. */
+function expectSameToken(stored: string | null, sent: string): void {
+  expect(/^[0-9a-f]{32,}$/.test(sent), 'the reply carries a token').toBe(true);
+  expect(stored === sent, 'the stored token is the one the reply gave').toBe(true);
+}
+
+/** The token of the next successful reply to this API call, as the back-end sent it. */
+const repliedToken = (page: Page, path: string) =>
+  page
+    .waitForResponse(async (r) => {
+      if (!r.url().endsWith('/ajax/a/' + path) || r.request().method() !== 'POST') return false;
+      return (await r.json()).code === 0;
+    })
+    .then(async (r) => (await r.json()).token as string);
 
 async function expectHome(p: Phone) {
   await page$(p.page, 'LoginPage').waitFor({ state: 'detached' });
@@ -95,7 +111,7 @@ describe('login', () => {
     await input(login, 'password').fill('   ');
     expect(await opacity(go)).toBe('0.4');
     await go.click({ force: true });
-    await p.page.waitForTimeout(300);
+    await requestsSeen(p);
     expect(apiCalls(p, 'login')).toHaveLength(0);
 
     // Tick off: the consent toast, no request, no loading box.
@@ -116,8 +132,10 @@ describe('login', () => {
     const dialog = p.page.getByRole('dialog', { name: '用户服务协议' });
     await dialog.waitFor();
     await shot(p.page, 'consent_dialog', 350);
+    // A barrier that closed the dialog would have taken it off the open routes in the tap.
+    const withDialog = await openRoutes(p.page);
     await p.page.mouse.click(10, 10);
-    await p.page.waitForTimeout(350);
+    expect(await openRoutes(p.page)).toEqual(withDialog);
     expect(await dialog.count()).toBe(1);
     await dialog.getByRole('button', { name: '拒绝' }).click();
     await dialog.waitFor({ state: 'detached' });
@@ -156,10 +174,11 @@ describe('login', () => {
 
     // The right password: no toast of this page, the home screen, the token stored.
     await input(login, 'password').fill(DEMO_PASSWORD);
+    const sent = repliedToken(p.page, 'login');
     await go.click();
     await expectHome(p);
     const stored = await token(p.page);
-    expect(stored).toBeTruthy();
+    expectSameToken(stored, await sent);
     if (process.env.VITE_CRASH_DSN) {
       // The capture does see crash reports when the build sends them.
       await p.page.evaluate(() => setTimeout(() => Promise.reject(new Error('crash probe'))));
@@ -264,6 +283,7 @@ describe('registration', () => {
     expect(apiCalls(p, 'register')).toHaveLength(0);
     await input(pwd, 'repeat').fill('abc123');
     const mark = (await pageViews(p.page)).length;
+    const sent = repliedToken(p.page, 'register');
     await register.click();
     await toast(p.page, '注册成功').waitFor();
     expect(form(apiCalls(p, 'register')[0].postData)).toEqual([
@@ -281,7 +301,7 @@ describe('registration', () => {
       [],
     );
     const stored = await token(p.page);
-    expect(stored).toBeTruthy();
+    expectSameToken(stored, await sent);
 
     // A back press on the home screen asks to exit; no account page comes back.
     await p.page.evaluate(() => (window as unknown as { __app: { back(): void } }).__app.back());
@@ -361,10 +381,11 @@ describe('password recovery', () => {
     await button(login, '登录').click();
     await toast(p.page, '手机号或密码错误').waitFor();
     await input(login, 'password').fill('new-pass-2');
+    const sent = repliedToken(p.page, 'login');
     await button(login, '登录').click();
     await expectHome(p);
     const stored = await token(p.page);
-    expect(stored).toBeTruthy();
+    expectSameToken(stored, await sent);
     expectNoSecrets([...p.consoleLines, ...reports], ['old-pass-1', 'new-pass-2', code, stored!]);
   }, 120_000);
 });

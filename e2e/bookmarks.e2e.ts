@@ -11,6 +11,7 @@ import {
   bookmarkMember,
   bookmarksOf as marksOf,
 } from './harness';
+import { Finger } from './touch';
 
 const phone = usePhone();
 const shot = shooter('bookmarks-', 450); // let a slide finish
@@ -34,19 +35,15 @@ const isOpen = (item: Locator) =>
     return /translateX\(-/.test(content.style.transform);
   });
 
-/** A horizontal mouse drag (pointer events) across the middle of `target`. */
+/** A horizontal finger drag across the middle of `target`, coming to rest before the release. */
 async function swipe(page: Page, target: Locator, dx: number, steps = 12): Promise<void> {
   const box = (await target.boundingBox())!;
   const x = box.x + box.width / 2 + (dx < 0 ? 60 : -60);
   const y = box.y + box.height / 2;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  for (let i = 1; i <= steps; i++) {
-    await page.mouse.move(x + (dx * i) / steps, y + i * 0.2);
-    await page.waitForTimeout(16);
-  }
-  await page.waitForTimeout(60); // come to rest: a release without a fling
-  await page.mouse.up();
+  const finger = new Finger(page);
+  await finger.down(x, y);
+  await finger.move(x, x + dx, y, steps, 16);
+  await finger.up(x + dx, y, 60); // come to rest: a release without a fling
   // The item glides frame by frame to open or shut: wait until it has stood still a few frames.
   await target.evaluate(
     (el) =>

@@ -14,6 +14,7 @@ import {
   openHome,
   openRoutes,
 } from './harness';
+import { requestsSeen } from './fence';
 
 const phone = usePhone();
 const shot = shooter('bookshelf-', 450); // let a slide finish
@@ -107,8 +108,8 @@ describe('bookshelf', () => {
     const routesBefore = await page.evaluate(
       () => (window as unknown as { __app: { routes(): string[] } }).__app.routes().length,
     );
+    // The edit page would be on the route list as soon as the tap was handled.
     await shelf.getByRole('button', { name: '整理' }).click();
-    await page.waitForTimeout(200);
     expect(await page.locator('[data-page="BookshelfEditPage"]').count()).toBe(0);
     expect(
       await page.evaluate(
@@ -313,7 +314,7 @@ describe('bookshelf', () => {
     expect(puts().length).toBe(1);
     expect(new URLSearchParams(puts()[0].postData ?? '').get('type')).toBe('1');
     await second.getByRole('button', { name: '加入书架' }).click();
-    await page.waitForTimeout(300);
+    await requestsSeen(p);
     expect(puts().length).toBe(1);
     expect((await shelfOf(token)).map((b) => b.bid)).toEqual([qianziwen, lunyu]);
     await shot(page, 'detail-added');

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import type { CDPSession, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { devControl, loginToken, openHome, shooter, usePhone } from './harness';
+import { Finger } from './touch';
 
 const phone = usePhone();
 const shot = shooter('home_swipe_');
@@ -30,47 +31,12 @@ async function restsOn(page: Page, index: number): Promise<boolean> {
   );
 }
 
-/**
- * One finger through the browser's touch input, so that the compositor's own gesture handling
- * (scrollers, touch-action, pointercancel) takes part as on a phone. Times are given with each
- * event, so a slow drag and a fling differ in speed without the test waiting for either.
- */
-class Finger {
-  private t = Date.now() / 1000;
-  constructor(private readonly cdp: CDPSession) {}
-
-  private send(type: 'touchStart' | 'touchMove' | 'touchEnd', x: number, y: number, dtMs: number) {
-    this.t += dtMs / 1000;
-    return this.cdp.send('Input.dispatchTouchEvent', {
-      type,
-      touchPoints: type === 'touchEnd' ? [] : [{ x, y, id: 1 }],
-      timestamp: this.t,
-    });
-  }
-
-  down(x: number, y: number) {
-    return this.send('touchStart', x, y, 0);
-  }
-
-  /** Moves to x in `steps` equal steps of `stepMs` each. */
-  async move(fromX: number, toX: number, y: number, steps: number, stepMs: number) {
-    for (let i = 1; i <= steps; i++) {
-      await this.send('touchMove', fromX + ((toX - fromX) * i) / steps, y, stepMs);
-    }
-  }
-
-  up(x: number, y: number, dtMs = 16) {
-    return this.send('touchEnd', x, y, dtMs);
-  }
-}
-
 async function homeOnTab(index: number) {
   // The demo member's own shelf and bookmarks, whatever the files before this one added to them.
   await devControl('reset');
   const p = await openHome(phone, await loginToken());
-  const cdp = await p.page.context().newCDPSession(p.page);
   await expect.poll(() => restsOn(p.page, index)).toBe(true);
-  return { page: p.page, finger: new Finger(cdp) };
+  return { page: p.page, finger: new Finger(p.page) };
 }
 
 /** Whether the bar highlights tab `index`, with the case named when it does not. */

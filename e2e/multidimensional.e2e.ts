@@ -16,7 +16,9 @@ import {
   apiCall,
   corpusToolEntry,
   allRowTexts,
+  openRoutes,
 } from './harness';
+import { scrollToEnd } from './fence';
 
 const phone = usePhone();
 const shot = shooter('multidimensional-', 450); // let the page's slide finish
@@ -75,12 +77,7 @@ describe('reference-tool search', () => {
       args: { name: 'multidimensional_search', label: KEYWORD },
     });
     const list = results.getByTestId('result-list');
-    for (let i = 0; i < 20; i++) {
-      if ((await list.getByText('下面没有啦...').count()) > 0) break;
-      await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
-      await p.page.waitForTimeout(150);
-    }
-    await list.getByText('下面没有啦...').waitFor();
+    await scrollToEnd(list, list.locator('.multidimensional-widget'), '下面没有啦...');
     expect(await list.getAttribute('data-count')).toBe(String(expected));
     expect((await allRowTexts(list)).filter((t) => t)).toHaveLength(expected);
     const queries = (await logged('u/tool/search')).map((r) => r.query);
@@ -149,8 +146,9 @@ describe('reference-tool search', () => {
       .toEqual(['/', '/search_record', '/search_result', 'confirm_dialog']);
     await shot(p.page, 'membership');
     // A tap on the barrier leaves the box.
+    const withDialog = await openRoutes(p.page);
     await p.page.mouse.click(20, 600);
-    await p.page.waitForTimeout(400);
+    expect(await openRoutes(p.page)).toEqual(withDialog);
     expect(await dialog.isVisible()).toBe(true);
     await p.page.getByText('取消').click();
     await expect.poll(() => routes(p.page)).toEqual(['/', '/search_record', '/search_result']);

@@ -7,10 +7,12 @@ import {
   openApp,
   pageOf as page$,
   registerAccount,
+  settled,
   shooter,
   usePhone,
   type Phone,
 } from './harness';
+import { requestsSeen } from './fence';
 
 const phone = usePhone();
 const shot = shooter('personal_');
@@ -110,7 +112,7 @@ describe('personal tab and profile', () => {
     const readsBefore = calls(p, 'GET', 'u/user/detail').length;
     await p.page.evaluate(() => (window as unknown as { __app: { back(): void } }).__app.back());
     await info.waitFor({ state: 'detached' });
-    await p.page.waitForTimeout(300);
+    await requestsSeen(p);
     expect(calls(p, 'GET', 'u/user/detail')).toHaveLength(readsBefore);
 
     await tab.locator('.personal-card').click();
@@ -186,6 +188,8 @@ describe('personal tab and profile', () => {
     await p.page.mouse.move(x, y);
     await p.page.mouse.down();
     for (let i = 1; i <= 8; i++) await p.page.mouse.move(x, y - i * 7);
+    // A rest before the release: the wheel throws only after a move in the last 80 ms, and a busy
+    // machine can only make the rest longer.
     await p.page.waitForTimeout(200);
     await p.page.mouse.up();
     await settleOn(province, '河北');
@@ -222,7 +226,9 @@ describe('personal tab and profile', () => {
       (window as unknown as { __app: { routes(): string[] } }).__app.routes(),
     );
     expect(editRoute.at(-1)).toBe('/image_edit');
-    await p.page.waitForTimeout(600);
+    // "完成" crops what the editor shows: wait until the picture is in it and the page has arrived.
+    await editor.locator('.image_edit-editor[data-ready="true"]').waitFor();
+    await settled(p.page);
     await editor.getByText('完成', { exact: true }).click();
     await editor.waitFor({ state: 'detached', timeout: 15_000 });
     const avatar = info.locator('.profile-avatar');

@@ -17,6 +17,7 @@ import {
   apiCall,
   baseUrl,
 } from './harness';
+import { scrollToEnd } from './fence';
 
 const phone = usePhone();
 const shot = shooter('pictures-', 450); // let the page's slide finish
@@ -121,8 +122,10 @@ describe('image library', () => {
     await list.waitFor({ state: 'detached' });
     const input = search.getByLabel('请输入关键字');
     await input.fill('   ');
+    const routesBefore = await openRoutes(p.page);
     await input.press('Enter');
-    await p.page.waitForTimeout(300);
+    // The list page would be on the route list as soon as the key was handled.
+    expect(await openRoutes(p.page)).toEqual(routesBefore);
     expect(await p.page.locator('[data-page="PictureListPage"]').count()).toBe(0);
 
     const total = await keywordTotal('图', await loginToken());
@@ -141,12 +144,7 @@ describe('image library', () => {
     // The first page holds ten; more come as the footer nears the visible part.
     expect(await hitWall.getByTestId('picture-cell').count()).toBeGreaterThanOrEqual(10);
     await shot(p.page, 'keyword');
-    for (let i = 0; i < 30; i++) {
-      if ((await hitWall.getByText('没有更多了').count()) > 0) break;
-      await hitWall.evaluate((el) => el.scrollTo(0, el.scrollHeight));
-      await p.page.waitForTimeout(200);
-    }
-    await hitWall.getByText('没有更多了').waitFor();
+    await scrollToEnd(hitWall, hitWall.getByTestId('picture-cell'), '没有更多了');
     expect(await hitWall.getByTestId('picture-cell').count()).toBe(total);
     const pages = (await logged('u/img/search')).map((r) => r.query);
     const expected = Array.from({ length: Math.ceil(total / 10) + 1 }, (_, i) => i);
@@ -185,13 +183,15 @@ describe('image library', () => {
     await failed.waitFor({ timeout: 10_000 });
     await shot(p.page, 'viewer-failed');
     const before = p.requests.filter((r) => r.url.includes('/media/img/999999.svg')).length;
+    const withViewer = await openRoutes(p.page);
     await failed.click();
     await expect
       .poll(() => p.requests.filter((r) => r.url.includes('/media/img/999999.svg')).length)
       .toBeGreaterThan(before);
     await failed.waitFor();
-    // The retry text does not close the viewer; a tap elsewhere does.
-    await p.page.waitForTimeout(400);
+    // The retry text does not close the viewer; a tap elsewhere does. A closing tap takes the
+    // viewer off the open routes at its release, long before the reload above was seen.
+    expect(await openRoutes(p.page)).toEqual(withViewer);
     expect(await viewer.count()).toBe(1);
     await viewer.click({ position: { x: 30, y: 30 } });
     await viewer.waitFor({ state: 'detached', timeout: 5_000 });

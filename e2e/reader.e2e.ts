@@ -14,7 +14,9 @@ import {
   settled,
   shooter,
   SHOTS_DIR,
+  openRoutes,
 } from './harness';
+import { requestsSeen } from './fence';
 
 const phone = usePhone();
 const shot = shooter('reader_');
@@ -58,6 +60,44 @@ function expectedFooter(page: Page): Promise<string> {
   });
 }
 
+/** Where the line of the hit reading `word` lies against the top of the view. */
+function hitLine(page: Page, word: string) {
+  return page.evaluate((word) => {
+    const s = document.querySelector<HTMLElement>('.book-read-scroll')!;
+    const hit = [...document.querySelectorAll<HTMLElement>('.book-read-hit')].find(
+      (e) => e.textContent === word,
+    )!;
+    // The first line box of the hit: a long hit may wrap onto the next line.
+    const r = hit.getClientRects()[0];
+    const line = parseFloat(getComputedStyle(hit).lineHeight);
+    const para = hit.closest<HTMLElement>('.book-read-para')!.getBoundingClientRect();
+    return {
+      lineTop: (r.top + r.bottom) / 2 - line / 2,
+      paraTop: para.top,
+      line,
+      viewTop: s.getBoundingClientRect().top,
+      scrollTop: s.scrollTop,
+      atEnd: Math.abs(s.scrollTop + s.clientHeight - s.scrollHeight) < 1,
+    };
+  }, word);
+}
+
+/**
+ * Runs `move` (a scroll of the reader) in the page and waits until the reader's scroll event has
+ * been handled, when it scrolled at all.
+ */
+async function scrolled(page: Page, move: () => Promise<boolean>): Promise<void> {
+  const event = page.evaluate(
+    () =>
+      new Promise<void>((done) =>
+        document
+          .querySelector('.book-read-scroll')!
+          .addEventListener('scroll', () => setTimeout(done), { once: true }),
+      ),
+  );
+  if (await move()) await event;
+}
+
 async function tapText(page: Page): Promise<void> {
   const box = (await page.locator('.book-read-scroll').boundingBox())!;
   await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
@@ -65,13 +105,17 @@ async function tapText(page: Page): Promise<void> {
 
 /** Brings the first text holding `needle` into view and selects `length` characters from it. */
 async function selectText(page: Page, needle: string, length: number): Promise<string> {
-  // Scroll first: a scroll collapses the selection.
-  await page.evaluate((needle) => {
-    const root = document.querySelector('.book-read-text')!;
-    const el = [...root.children].find((e) => e.textContent!.includes(needle));
-    el?.scrollIntoView({ block: 'center' });
-  }, needle);
-  await page.waitForTimeout(150);
+  // Scroll first, and wait for its scroll event: a scroll collapses the selection.
+  await scrolled(page, () =>
+    page.evaluate((needle) => {
+      const s = document.querySelector<HTMLElement>('.book-read-scroll')!;
+      const before = s.scrollTop;
+      const root = document.querySelector('.book-read-text')!;
+      const el = [...root.children].find((e) => e.textContent!.includes(needle));
+      el?.scrollIntoView({ block: 'center' });
+      return s.scrollTop !== before;
+    }, needle),
+  );
   return page.evaluate(
     ({ needle, length }) => {
       const root = document.querySelector('.book-read-text')!;
@@ -140,23 +184,11 @@ describe('chapter reader', () => {
     await openReader(p, `id=${pid}&signature=${encodeURIComponent(SIGNATURE)}`);
     const page = p.page;
 
-    // The hit's line is the first line in view.
-    const at = await page.evaluate(() => {
-      const s = document.querySelector<HTMLElement>('.book-read-scroll')!;
-      const hit = [...document.querySelectorAll<HTMLElement>('.book-read-hit')].find(
-        (e) => e.textContent === '齐宣王',
-      )!;
-      const r = hit.getBoundingClientRect();
-      const line = parseFloat(getComputedStyle(hit).lineHeight);
-      return {
-        lineTop: (r.top + r.bottom) / 2 - line / 2,
-        viewTop: s.getBoundingClientRect().top,
-        scrollTop: s.scrollTop,
-        atEnd: Math.abs(s.scrollTop + s.clientHeight - s.scrollHeight) < 1,
-      };
-    });
+    // The hit's line is the first line in view (32 paragraphs follow it: the view is not at the end).
+    const at = await hitLine(page, '齐宣王');
     expect(at.scrollTop).toBeGreaterThan(0);
-    if (!at.atEnd) expect(Math.abs(at.lineTop - at.viewTop)).toBeLessThanOrEqual(1);
+    expect(at.atEnd).toBe(false);
+    expect(Math.abs(at.lineTop - at.viewTop)).toBeLessThanOrEqual(1);
 
     // Every occurrence of each marked part is coloured, no mark is shown.
     const marks = await page.evaluate(() => {
@@ -211,6 +243,7 @@ describe('chapter reader', () => {
 
     // A tap on a bar keeps the overlay; a touch elsewhere removes it about 200 ms later.
     await page.locator('.book-reader-tools-top .common-app-bar-title').tap();
+    // The overlay leaves about 200 ms after a touch that is not on a bar: 300 ms bounds it.
     await page.waitForTimeout(300);
     expect(await page.locator('.book-reader-tools').count()).toBe(1);
     await page.touchscreen.tap(187, 330);
@@ -241,7 +274,7 @@ describe('chapter reader', () => {
       (r) => r.method === 'PUT' && r.url.includes('/u/favorite/'),
     ).length;
     await page.getByRole('button', { name: '加入书架' }).click();
-    await page.waitForTimeout(300);
+    await requestsSeen(p);
     expect(
       p.requests.filter((r) => r.method === 'PUT' && r.url.includes('/u/favorite/')).length,
     ).toBe(puts);
@@ -250,14 +283,17 @@ describe('chapter reader', () => {
 
     // Bookmark the passage at the top of the view: paragraph 10, scrolled a little into it. The
     // passage is the chapter's 50 characters from the paragraph's start, across short paragraphs.
-    await page.evaluate(() => {
-      const s = document.querySelector<HTMLElement>('.book-read-scroll')!;
-      document.querySelectorAll<HTMLElement>('.book-read-para')[10].scrollIntoView();
-      s.scrollTop += 10;
-    });
+    await scrolled(page, () =>
+      page.evaluate(() => {
+        const s = document.querySelector<HTMLElement>('.book-read-scroll')!;
+        const before = s.scrollTop;
+        document.querySelectorAll<HTMLElement>('.book-read-para')[10].scrollIntoView();
+        s.scrollTop += 10;
+        return s.scrollTop !== before;
+      }),
+    );
     const passage = content.split('\n').slice(10).join('\n').slice(0, 50);
     expect(passage).toContain('\n');
-    await page.waitForTimeout(100);
     await tapText(page);
     await page.getByRole('button', { name: '收藏书签' }).click();
     await page.getByText('收藏中...').waitFor();
@@ -281,6 +317,52 @@ describe('chapter reader', () => {
     expect(await page.locator('.book-read-title').innerText()).toBe(names[1]);
     expect(await footer(page)).toMatch(/^1\/\d+$/);
     expect(await page.locator('.book-reader-tools').count()).toBe(0);
+
+    // A bookmark now is a passage of the chapter the catalog opened, stored under its id.
+    const next = await corpusChapter(book, names[1]);
+    expect(next.pid).not.toBe(pid);
+    await expect.poll(() => page.locator('.book-read-title').innerText()).toBe(next.title);
+    const marksBefore = p.requests.filter(
+      (r) => r.method === 'PUT' && r.url.includes('/u/favorite/'),
+    ).length;
+    await tapText(page);
+    await page.getByRole('button', { name: '收藏书签' }).click();
+    await expect
+      .poll(
+        () => p.requests.filter((r) => r.method === 'PUT' && r.url.includes('/u/favorite/')).length,
+      )
+      .toBe(marksBefore + 1);
+    const jumped = p.requests
+      .filter((r) => r.method === 'PUT' && r.url.includes('/u/favorite/'))
+      .at(-1)!;
+    const jumpedForm = new URLSearchParams(jumped.postData ?? '');
+    expect(jumpedForm.get('pid')).toBe(String(next.pid));
+    expect(jumpedForm.get('signParams')).toBe(next.content.slice(0, 50));
+  });
+
+  it("opened at a hit in the middle of a long paragraph, shows the hit's own line first", async () => {
+    const p = await phone({ token: await loginToken('13800138000') });
+    await openApp(p);
+    const { pid, content } = await chapter();
+    // Ten characters from the middle of the longest paragraph with ten more after it (so the view
+    // is not held at the chapter's end), found nowhere earlier.
+    const paragraphs = content.split('\n');
+    const longest = paragraphs.slice(0, -10).reduce((a, b) => (b.length > a.length ? b : a));
+    const start = content.indexOf(longest);
+    let word = '';
+    for (let at = Math.floor(longest.length / 2); at < longest.length - 10; at++) {
+      word = longest.slice(at, at + 10);
+      if (content.indexOf(word) === start + at && !word.includes('$')) break;
+    }
+    expect(content.indexOf(word) - start).toBeGreaterThan(longest.length / 2 - 1);
+    await openReader(p, `id=${pid}&signature=${encodeURIComponent(`...$${word}$...`)}`);
+
+    const at = await hitLine(p.page, word);
+    expect(at.atEnd).toBe(false);
+    // Its paragraph began many lines above the view; its own line is the first in view.
+    expect(at.viewTop - at.paraTop).toBeGreaterThan(5 * at.line);
+    expect(Math.abs(at.lineTop - at.viewTop)).toBeLessThanOrEqual(1);
+    await shot(p.page, 'mid_paragraph');
   });
 
   it('selection brings the toolbar: copy and the dictionary', async () => {
@@ -319,8 +401,10 @@ describe('chapter reader', () => {
     await dialog.getByText('de2：virtue; goodness; morality', { exact: false }).waitFor();
     expect(await dialog.locator('.dictionary-result').innerText()).toBe(entry.result);
     await shot(page, 'dictionary', 350);
+    const withDialog = await openRoutes(page);
     await page.mouse.click(20, 40);
-    await page.waitForTimeout(400);
+    // A barrier that closed the box would have taken it off the open routes in the tap.
+    expect(await openRoutes(page)).toEqual(withDialog);
     expect(await dialog.count()).toBe(1);
     await dialog.getByRole('button', { name: '关闭' }).click();
     await dialog.waitFor({ state: 'detached' });
@@ -341,8 +425,7 @@ describe('chapter reader', () => {
       document.getSelection()!.setBaseAndExtent(n, 0, n, 3);
     });
     await page.getByRole('toolbar').waitFor();
-    await page.waitForTimeout(50);
-    expect(await page.getByRole('toolbar').getAttribute('data-place')).toBe('below');
+    await expect.poll(() => page.getByRole('toolbar').getAttribute('data-place')).toBe('below');
     await page.evaluate(() => {
       document.querySelector<HTMLElement>('.book-read-scroll')!.scrollTop = 200;
     });
@@ -362,8 +445,9 @@ describe('chapter reader', () => {
         (window as unknown as { __app: { routes(): string[] } }).__app.routes(),
       );
     await expect.poll(routes).not.toContain('/book_reader');
+    const withDialog = await openRoutes(p.page);
     await p.page.mouse.click(20, 40);
-    await p.page.waitForTimeout(400);
+    expect(await openRoutes(p.page)).toEqual(withDialog);
     expect(await dialog.count()).toBe(1);
     await dialog.getByRole('button', { name: '去充值' }).click();
     await p.page.locator('[data-page="RechargePage"]').waitFor();

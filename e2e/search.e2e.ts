@@ -15,7 +15,9 @@ import {
   openHome,
   appBack,
   allRowTexts,
+  openRoutes,
 } from './harness';
+import { scrollToEnd } from './fence';
 
 const phone = usePhone();
 const shot = shooter('search-', 400); // let the page's slide finish
@@ -100,12 +102,7 @@ describe('search, main road', () => {
     const all = page$(p.page, 'SearchResultCompletePage');
     await all.getByText('内容结果：共' + total + '条').waitFor();
     const list = all.getByTestId('result-list');
-    for (let i = 0; i < 20; i++) {
-      if ((await list.getByText('下面没有啦...').count()) > 0) break;
-      await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
-      await p.page.waitForTimeout(150);
-    }
-    await list.getByText('下面没有啦...').waitFor();
+    await scrollToEnd(list, list.locator('.paged-list-row:not(.paged-list-last)'), '下面没有啦...');
     const pages = (await logged('u/book/search')).slice(1).map((r) => r.query);
     // Content ends only with an empty page.
     const expectedPages = Math.ceil(total / 10) + 1;
@@ -356,10 +353,7 @@ describe('search, main road', () => {
     expect(await done.count()).toBe(0);
     await shot(p.page, 'complete-failed');
     await retry.click();
-    for (let i = 0; i < 20 && (await done.count()) === 0; i++) {
-      await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
-      await p.page.waitForTimeout(150);
-    }
+    await scrollToEnd(list, list.locator('.paged-list-row:not(.paged-list-last)'), '下面没有啦...');
     const total = Number(/共(\d+)条/.exec(await all.getByTestId('result-count').innerText())![1]);
     expect(await list.getAttribute('data-count')).toBe(String(total));
     const rows = await allRowTexts(list);
@@ -390,8 +384,11 @@ describe('search, main road', () => {
       'GET',
     ]);
     // With no chips the icon opens nothing.
+    await p.page.getByText('确定删除全部历史记录？').waitFor({ state: 'detached' });
+    const routesBefore = await openRoutes(p.page);
     await record.getByLabel('删除历史搜索').click();
-    await p.page.waitForTimeout(350);
+    // The dialog would be on the route list as soon as the tap was handled.
+    expect(await openRoutes(p.page)).toEqual(routesBefore);
     expect(await p.page.getByText('确定删除全部历史记录？').count()).toBe(0);
   });
 });

@@ -7,6 +7,7 @@ import {
   openApp,
   pageOf,
   registerAccount,
+  settled,
   shooter,
   toastOf,
   usePhone,
@@ -122,7 +123,8 @@ describe('avatar editor', () => {
     // Zoomed in and dragged right as far as it goes: the picture's left (red) edge.
     await openForResult(p.page, '/image_edit?filePath=' + encodeURIComponent(picture));
     await editor.waitFor({ timeout: 10_000 });
-    await p.page.waitForTimeout(400);
+    // The gesture is aimed at the editor's box: wait until the page has slid into place.
+    await settled(p.page);
     const box = (await editor.boundingBox())!;
     const cx = box.x + box.width / 2;
     const cy = box.y + box.height / 2;

@@ -8,6 +8,7 @@ import {
   usePhone,
   type Phone,
   loginToken,
+  settled,
   shooter,
 } from './harness';
 
@@ -215,8 +216,16 @@ describe('excerpt cards and covers', () => {
     await navigate(q.page, `/search_book_detail?id=${bid}&keyword=${encodeURIComponent('学')}`);
     const card = q.page.locator('.book-content-widget').first();
     await card.waitFor({ timeout: 15_000 });
-    await q.page.locator('.book-name-widget canvas').first().waitFor();
-    await q.page.waitForTimeout(800);
+    const cover = q.page.locator('.book-name-widget').first();
+    // The title is painted once its font has arrived: wait for ink on the canvas.
+    const inked = () =>
+      cover.locator('canvas').evaluate((c: HTMLCanvasElement) => {
+        const data = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data;
+        for (let i = 3; i < data.length; i += 4) if (data[i] > 0) return true;
+        return false;
+      });
+    await expect.poll(inked, { timeout: 10_000 }).toBe(true);
+    await settled(q.page);
     // The list's own scroll box is laid out elsewhere; open it up so the cards can be looked at.
     await q.page.addStyleTag({
       content: '.paged-list { flex: none !important; height: auto !important; }',
@@ -228,15 +237,7 @@ describe('excerpt cards and covers', () => {
     const hit = card.locator('.highlight-hit').first();
     expect(await hit.evaluate((e) => getComputedStyle(e).color)).toBe('rgb(159, 45, 35)');
     expect(await card.innerText()).not.toContain('$');
-    const cover = q.page.locator('.book-name-widget').first();
     const size = await cover.boundingBox();
     expect([Math.round(size!.width), Math.round(size!.height)]).toEqual([60, 144]);
-    // Something was painted on the title canvas.
-    const inked = await cover.locator('canvas').evaluate((c: HTMLCanvasElement) => {
-      const data = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data;
-      for (let i = 3; i < data.length; i += 4) if (data[i] > 0) return true;
-      return false;
-    });
-    expect(inked).toBe(true);
   });
 });

@@ -79,3 +79,81 @@ export async function dragAt(
   if (restMs > 0) await pause(restMs);
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
+
+/**
+ * Makes the page's touch events blocking, with a listener that does nothing: the browser then
+ * answers a dispatched touch only after the page has handled it (and the pointer events that come
+ * in the same task), so the CDP call's return means the page has read the event. A move within the
+ * touch slop is still answered at once, unsent, as on a phone.
+ */
+async function blockOnTouches(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as { __touchesBlock?: true };
+    if (w.__touchesBlock) return;
+    w.__touchesBlock = true;
+    for (const type of ['touchstart', 'touchmove', 'touchend']) {
+      window.addEventListener(type, () => undefined, { capture: true, passive: false });
+    }
+  });
+}
+
+/**
+ * One finger through the browser's touch input, moved on a clock the test holds. The app reads a
+ * gesture's speed from `event.timeStamp`; with Playwright's clock in the page (opening the app past
+ * its splash puts it there) that is the page clock's time when the handler reads it, not the time
+ * given to CDP, so on a busy machine the app would read how late the events arrived. Here the page
+ * clock stands still from touch start to touch end and each step moves it on by the step's interval
+ * before it is sent: an event the page handles late reads the time of a later step of the same
+ * gesture, never a time outside the schedule the test wrote. Timers due within a step run in it.
+ */
+/**
+ * Stops the page clock at about its present time. Playwright pauses only at a time ahead of the
+ * clock, which a busy machine may pass before the call arrives: then it asks again a little later.
+ */
+async function holdClock(page: Page): Promise<void> {
+  for (let ahead = 5; ; ahead *= 2) {
+    try {
+      await page.clock.pauseAt(await page.evaluate((ms) => Date.now() + ms, ahead));
+      return;
+    } catch (e) {
+      if (ahead > 1000 || !String(e).includes('to the past')) throw e;
+    }
+  }
+}
+
+export class Finger {
+  constructor(private readonly page: Page) {}
+
+  private async send(
+    type: 'touchStart' | 'touchMove' | 'touchEnd',
+    x: number,
+    y: number,
+    dtMs: number,
+  ) {
+    if (dtMs > 0) await this.page.clock.runFor(dtMs);
+    const cdp = await touchSession(this.page);
+    await cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: type === 'touchEnd' ? [] : [{ x, y, id: 1 }],
+    });
+  }
+
+  async down(x: number, y: number): Promise<void> {
+    await blockOnTouches(this.page);
+    await holdClock(this.page);
+    await this.send('touchStart', x, y, 0);
+  }
+
+  /** Moves from `fromX` to `toX` in `steps` equal steps of `stepMs` each. */
+  async move(fromX: number, toX: number, y: number, steps: number, stepMs: number): Promise<void> {
+    for (let i = 1; i <= steps; i++) {
+      await this.send('touchMove', fromX + ((toX - fromX) * i) / steps, y, stepMs);
+    }
+  }
+
+  /** Lifts the finger `dtMs` after the last step; the page clock runs on from there. */
+  async up(x: number, y: number, dtMs = 16): Promise<void> {
+    await this.send('touchEnd', x, y, dtMs);
+    await this.page.clock.resume();
+  }
+}

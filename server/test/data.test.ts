@@ -23,19 +23,28 @@ afterEach(async () => {
 
 function folder(): string {
   const dir = mkdtempSync(join(tmpdir(), 'xiuyun-data-'));
-  // Open to the unprivileged user the refusal checks run as.
-  chmodSync(dir, 0o755);
   folders.push(dir);
   return dir;
 }
 
 async function start(dataDir: string): Promise<RunningServer> {
-  const server = await startServer({ port: 0, dataDir, staticDir: join(dataDir, 'no-app'), quiet: true });
+  const server = await startServer({
+    port: 0,
+    dataDir,
+    staticDir: join(dataDir, 'no-app'),
+    quiet: true,
+  });
   servers.push(server);
   return server;
 }
 
-async function call(server: RunningServer, method: string, path: string, token: string | null, form?: string): Promise<any> {
+async function call(
+  server: RunningServer,
+  method: string,
+  path: string,
+  token: string | null,
+  form?: string,
+): Promise<any> {
   const res = await fetch(`${server.url}/ajax/a/${path}`, {
     method,
     headers: { 'content-type': 'application/x-www-form-urlencoded', ...(token ? { token } : {}) },
@@ -49,10 +58,19 @@ async function login(server: RunningServer, mobile = DEMO.mobile): Promise<strin
 }
 
 const bookmarks = async (server: RunningServer, token: string) =>
-  (await call(server, 'GET', 'u/sign/favorite/list?page&size&signature', token)).data as { id: number; pid: number }[];
+  (await call(server, 'GET', 'u/sign/favorite/list?page&size&signature', token)).data as {
+    id: number;
+    pid: number;
+  }[];
 
 const addMark = (server: RunningServer, token: string, pid: number) =>
-  call(server, 'PUT', 'u/favorite/1', token, `type=2&pid=${pid}&signParams=${enc('学而时习之')}&name&title`);
+  call(
+    server,
+    'PUT',
+    'u/favorite/1',
+    token,
+    `type=2&pid=${pid}&signParams=${enc('学而时习之')}&name&title`,
+  );
 
 describe('record ids', () => {
   it('are never handed out again after a delete', async () => {
@@ -72,6 +90,8 @@ describe('record ids', () => {
 });
 
 const OLD_USER = '13900000007';
+/** The old bookmarks' ids, with the gaps that deletes leave: a copy that numbers rows afresh shows. */
+const OLD_MARK_IDS = Array.from({ length: 40 }, (_, i) => 3 * i + 2);
 
 /** A database in the layout the server wrote before ids were kept from reuse (version 1). */
 function writeVersionOne(file: string): void {
@@ -102,11 +122,13 @@ CREATE TABLE books (bid INTEGER PRIMARY KEY, name TEXT NOT NULL, author TEXT NOT
   // The password hash as the server stores it.
   const salt = Buffer.alloc(16, 1);
   const hash = `scrypt$${salt.toString('hex')}$${scryptSync(DEMO.password, salt, 32).toString('hex')}`;
-  db.prepare("INSERT INTO users (uid, mobile, pw_hash, nick, vip_line) VALUES (7, '13900000007', ?, '旧用户', NULL)").run(hash);
+  db.prepare(
+    "INSERT INTO users (uid, mobile, pw_hash, nick, vip_line) VALUES (7, '13900000007', ?, '旧用户', NULL)",
+  ).run(hash);
   const mark = db.prepare(
     "INSERT INTO favorites (id, uid, kind, bid, pid, signature, created_at) VALUES (?, 7, 2, 1, 101, '学而', ?)",
   );
-  for (let id = 1; id <= 40; id++) mark.run(id, id);
+  for (const id of OLD_MARK_IDS) mark.run(id, id);
   db.prepare("INSERT INTO feedback (id, uid, text, created_at) VALUES (3, 7, '好', 1)").run();
   db.pragma('user_version = 1');
   db.close();
@@ -127,21 +149,26 @@ describe('a start keeps what users wrote', () => {
     const file = join(dir, 'xiuyun.sqlite');
     writeVersionOne(file);
     const server = await start(dir);
-    expect(count(file, 'favorites')).toBe(40);
+    const ids = new Database(file, { readonly: true });
+    expect(ids.prepare('SELECT id FROM favorites ORDER BY id').pluck().all()).toEqual(OLD_MARK_IDS);
+    ids.close();
     expect(count(file, 'feedback')).toBe(1);
     // The seed came back in full (the old file had an empty books table), the old account is still there.
-    expect((await call(server, 'GET', 'u/book/info/1', await login(server, OLD_USER))).data.name).toBe('论语');
+    expect(
+      (await call(server, 'GET', 'u/book/info/1', await login(server, OLD_USER))).data.name,
+    ).toBe('论语');
     await server.close();
     servers.length = 0;
 
     // Ids go on past the highest ever given, even after that one is deleted.
     const db = new Database(file);
-    db.prepare('DELETE FROM favorites WHERE id = 40').run();
+    const highest = OLD_MARK_IDS.at(-1)!;
+    db.prepare('DELETE FROM favorites WHERE id = ?').run(highest);
     const next = db
-      .prepare("INSERT INTO favorites (uid, kind, bid, pid, created_at) VALUES (7, 2, 1, 101, 0)")
+      .prepare('INSERT INTO favorites (uid, kind, bid, pid, created_at) VALUES (7, 2, 1, 101, 0)')
       .run().lastInsertRowid;
     db.close();
-    expect(Number(next)).toBe(41);
+    expect(Number(next)).toBe(highest + 1);
   });
 
   it('rebuilds only the seed tables when the seed changed', async () => {
@@ -177,8 +204,25 @@ describe('a start keeps what users wrote', () => {
     const db = new Database(file);
     db.pragma('user_version = 9');
     db.close();
-    await expect(start(dir)).rejects.toThrow(file);
+    await expect(start(dir)).rejects.toThrow(
+      `The database ${file} has layout 9, newer than this server's`,
+    );
     expect(count(file, 'favorites')).toBe(40);
+  });
+
+  it('refuses a database it did not make (tables but no layout version) and leaves it as it is', async () => {
+    const dir = folder();
+    const file = join(dir, 'xiuyun.sqlite');
+    const db = new Database(file);
+    db.exec(
+      "CREATE TABLE notes (id INTEGER PRIMARY KEY, text TEXT); INSERT INTO notes (text) VALUES ('留')",
+    );
+    db.close();
+    await expect(start(dir)).rejects.toThrow(file);
+    await expect(start(dir)).rejects.toMatchObject({
+      message: expect.stringMatching(/^The database \S+ was not made by this server/),
+    });
+    expect(count(file, 'notes')).toBe(1);
   });
 
   it('refuses a file that is not a database, naming it, and leaves it as it is', async () => {
@@ -198,19 +242,24 @@ describe('a start keeps what users wrote', () => {
 });
 
 const MAIN = resolve(import.meta.dirname, '../src/main.ts');
-const NOBODY = 65534;
+const AS_ROOT = process.getuid?.() === 0;
+/** Present on every Linux with util-linux; without it root cannot be made to obey file modes here. */
+const SETPRIV = ['/usr/bin/setpriv', '/bin/setpriv'].find((path) => existsSync(path));
 
 /**
- * Runs `npm run server` as an unprivileged user (file modes do not stop
- * root) and gives what it printed once it exits, or "started" when it
- * served instead of refusing.
+ * Runs `npm run server` so that file modes bind it, and gives what it printed
+ * once it exits, or "started" when it served instead of refusing. Root obeys
+ * file modes only without the capabilities that override them, so a root run
+ * drops those and stays root: another user could not read a checkout in a
+ * private folder (a clone under /root or in `mktemp -d`).
  */
-function startAsNobody(dataDir: string): Promise<{ code: number | null; output: string }> {
-  const asRoot = process.getuid?.() === 0;
+function startBoundByModes(dataDir: string): Promise<{ code: number | null; output: string }> {
+  const command = AS_ROOT
+    ? [SETPRIV!, '--bounding-set', '-dac_override,-dac_read_search', '--', process.execPath]
+    : [process.execPath];
   return new Promise((done) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', MAIN], {
+    const child = spawn(command[0], [...command.slice(1), '--import', 'tsx', MAIN], {
       env: { ...process.env, DATA_DIR: dataDir, PORT: '0', STATIC_DIR: join(dataDir, 'no-app') },
-      ...(asRoot ? { uid: NOBODY, gid: NOBODY } : {}),
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let output = '';
@@ -224,12 +273,12 @@ function startAsNobody(dataDir: string): Promise<{ code: number | null; output: 
   });
 }
 
-describe('a start that cannot write', () => {
+describe.skipIf(AS_ROOT && !SETPRIV)('a start that cannot write', () => {
   it('refuses a data folder it cannot write, naming it', async () => {
     const dir = join(folder(), 'data');
     (await import('node:fs')).mkdirSync(dir);
     chmodSync(dir, 0o555);
-    const { code, output } = await startAsNobody(dir);
+    const { code, output } = await startBoundByModes(dir);
     expect(code).toBe(1);
     expect(output).toContain(`${dir} (DATA_DIR) is not writable`);
   });
@@ -240,10 +289,9 @@ describe('a start that cannot write', () => {
     await server.close();
     servers.length = 0;
     const file = join(dir, 'xiuyun.sqlite');
-    // The folder stays writable for the unprivileged user; the database file does not.
-    chmodSync(dir, 0o777);
+    // The folder stays writable; the database file does not.
     chmodSync(file, 0o444);
-    const { code, output } = await startAsNobody(dir);
+    const { code, output } = await startBoundByModes(dir);
     expect(code).toBe(1);
     expect(output).toContain(`${file} is not writable`);
     expect(output).not.toContain('open http');

@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { bookCounts, countOccurrences, findChapters } from '../src/corpus/find.ts';
+import { bookCounts, findChapters } from '../src/corpus/find.ts';
 import { buildSampleCorpus } from '../src/corpus/sample.ts';
 import { chapterId, type Corpus, type CorpusBook } from '../src/corpus/types.ts';
 import { writeCorpus } from '../src/corpus/write.ts';
@@ -43,6 +43,18 @@ afterAll(() => {
   rmSync(dir, { recursive: true, force: true });
 });
 
+/** Non-overlapping hits, written here rather than taken from the code under test. */
+function plainCount(text: string, key: string): number {
+  let count = 0;
+  let from = 0;
+  for (;;) {
+    const at = text.indexOf(key, from);
+    if (at < 0) return count;
+    count++;
+    from = at + key.length;
+  }
+}
+
 /** The plain way: every chapter in reading order, the ones that hold the keyword, counted. */
 function scan(key: string, allowed: Set<number> | null) {
   const chapters: { pid: number; count: number }[] = [];
@@ -50,8 +62,8 @@ function scan(key: string, allowed: Set<number> | null) {
   for (const book of corpus.books) {
     if (allowed && !allowed.has(book.bid)) continue;
     book.chapters.forEach(([, content], index) => {
-      if (!content.includes(key)) return;
-      const count = countOccurrences(content, key);
+      const count = plainCount(content, key);
+      if (count === 0) return;
       chapters.push({ pid: chapterId(book.bid, index), count });
       books.set(book.bid, (books.get(book.bid) ?? 0) + count);
     });

@@ -7,6 +7,9 @@ import {
   HttpUtils,
   LOGGED_REPLY,
   renderReply,
+  isMembershipExpired,
+  messageOf,
+  NETWORK_ERROR_MESSAGE,
 } from './http_utils';
 import { SearchService } from './search/search_service';
 import { fakeBackend, formOf, json, manualTimers, memoryPrefs, watchEffects } from './test_helpers';
@@ -157,6 +160,19 @@ describe('HttpUtils.request outcomes', () => {
   it.each([
     ['status 500 with a JSON body', () => json({ code: 0, data: 'secret' }, 500)],
     ['status 404', () => json('not found', 404)],
+    // A 4xx whose body reads as a success envelope still failed: the caller must not obey it.
+    [
+      'status 401 with an envelope',
+      () => json({ code: 0, message: '成功', data: [{ key: '子曰' }] }, 401),
+    ],
+    [
+      'status 403 with an envelope',
+      () => json({ code: 0, message: '成功', data: [{ key: '子曰' }] }, 403),
+    ],
+    [
+      'status 404 with an envelope',
+      () => json({ code: 0, message: '成功', data: [{ key: '子曰' }] }, 404),
+    ],
     ['status 302', () => new Response('', { status: 302, headers: { location: '/x' } })],
     ['a failed connection', () => new TypeError('Failed to fetch')],
   ])('%s → a new network-error envelope', async (_, answer) => {
@@ -284,7 +300,51 @@ describe('HttpUtils.request time-outs', () => {
   });
 });
 
+describe('envelope readers', () => {
+  it.each([
+    [{ code: -2021 }, true],
+    [{ code: -2022 }, true],
+    [{ code: 0 }, false],
+    [{ code: '-2021' }, false],
+    [{}, false],
+    [undefined, false],
+  ])('%j is a refused membership: %s', (env, refused) => {
+    expect(isMembershipExpired(env)).toBe(refused);
+  });
+
+  it.each([
+    [{ code: 1, message: '姓名不能为空' }, '姓名不能为空'],
+    [{ code: 1, message: '' }, NETWORK_ERROR_MESSAGE],
+    [{ code: 1, message: 5 }, NETWORK_ERROR_MESSAGE],
+    [{ code: 1 }, NETWORK_ERROR_MESSAGE],
+    [undefined, NETWORK_ERROR_MESSAGE],
+  ])('the message of %j is %j', (env, text) => {
+    expect(messageOf(env)).toBe(text);
+    expect(messageOf(env, '支付出错')).toBe(text === NETWORK_ERROR_MESSAGE ? '支付出错' : text);
+  });
+});
+
 describe('console lines', () => {
+  it('mask every secret name in what is sent and what comes back, and nothing else', async () => {
+    await memoryPrefs('tok');
+    const lines: string[] = [];
+    const reply = { code: 0, message: 'ok', data: { shown: 'REPLY-PLAIN' } } as Record<
+      string,
+      unknown
+    >;
+    for (const key of ['token', 'pwd', 'password', 'newpwd', 'verify']) reply[key] = `REPLY-${key}`;
+    fakeBackend(() => json(reply));
+    HttpUtils.configure({ log: (l) => lines.push(l) });
+    const data: Record<string, string> = { mobile: 'SENT-PLAIN' };
+    for (const key of ['pwd', 'password', 'newpwd', 'verify', 'code', 'token'])
+      data[key] = `SENT-${key}`;
+    await HttpUtils.request(HttpUtils.api('x'), { method: 'post', data });
+    const all = lines.join('\n');
+    expect(all).toContain('SENT-PLAIN');
+    expect(all).toContain('REPLY-PLAIN');
+    expect(all.match(/SENT-\w+|REPLY-\w+/g)).toEqual(['SENT-PLAIN', 'REPLY-PLAIN']);
+  });
+
   it('never show the token, passwords, verification codes or upload bytes', async () => {
     await memoryPrefs('STORED-TOKEN-77');
     const lines: string[] = [];

@@ -26,6 +26,15 @@ describe('version order', () => {
     ['1-2-3', '1.2.3', 0],
     ['1,2,4', '1.2.3', 1],
     ['1_10 0-rc.1', '1.9.0', 1],
+    // Identifiers compare by character code, so capitals come before small letters: not by dictionary, not caseless.
+    ['1.0.0-Beta', '1.0.0-alpha', -1],
+    ['1.0.0-RC.1', '1.0.0-rc.1', -1],
+    ['1.0.0-rc.A', '1.0.0-rc.a', -1],
+    ['1.2.0+Build', '1.2.0+build', -1],
+    // Numbers come before words whatever the characters: "-" sorts below the digits.
+    ['1.0.0-rc.-a', '1.0.0-rc.1', 1],
+    ['1.0.0-a', '1.0.0-10', 1],
+    ['001.2.3', '1.2.3', 0],
   ])('%s against %s → %i', (a, b, want) => {
     expect(cmp(a, b)).toBe(want);
     expect(cmp(b, a)).toBe(-want || 0);

@@ -16,6 +16,7 @@ describe('parseSignature', () => {
     ['...$学而$时习之...', '学而时习之'],
     ['  ...  \n ...子曰：$学$...不亦说乎', '子曰：学'],
     ['有朋自远方来', '有朋自远方来'],
+    ['... $学而$ 时习之 ...', '学而 时习之'],
     ['$$温故$$而知新', '温故而知新'],
     // Only blanks and separators: the whole excerpt, untrimmed, is the key.
     [' ... ', ' ... '],
@@ -69,6 +70,15 @@ describe('splitRuns', () => {
   ])('%j shows %j', (line, out) => {
     expect(shown(line)).toBe(out);
   });
+
+  it('makes no empty runs between, before or after hits', () => {
+    for (const line of ['$a$$b$', 'x$a$', '$a$x', '$a$']) {
+      expect(
+        splitRuns(line).filter((r) => r.text === ''),
+        line,
+      ).toEqual([]);
+    }
+  });
 });
 
 describe('pages', () => {
@@ -81,6 +91,11 @@ describe('pages', () => {
     [567 * 3, 567, 3],
   ])('content %d over pages of %d gives %d pages', (content, page, total) => {
     expect(totalPages(content, page)).toBe(total);
+  });
+
+  it('a view not laid out yet (height 0) counts no pages and reads page 1', () => {
+    expect(totalPages(1200, 0)).toBe(0);
+    expect(pageAt(300, 0, 3)).toBe(1);
   });
 
   it.each([
@@ -105,6 +120,11 @@ describe('excerptAt', () => {
     ['fewer than 50 left', text, 40, text.slice(40)],
     ['past the end', text, 99, ''],
     ['without marks', 'a$b$c', 0, 'abc'],
+    // A pair at the very end of the text is whole: nothing to cut.
+    ['a pair at the end', 'a'.repeat(48) + '𠀀', 0, 'a'.repeat(48) + '𠀀'],
+    // The first and the last high half of a pair.
+    ['a cut inside U+10000', 'a'.repeat(49) + '\u{10000}b', 0, 'a'.repeat(49)],
+    ['a cut inside U+10FC00', 'a'.repeat(49) + '\u{10FC00}b', 0, 'a'.repeat(49)],
   ])('%s', (_name, plain, start, out) => {
     expect(excerptAt(plain, start)).toBe(out);
   });

@@ -16,6 +16,38 @@ function scripted<T>() {
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
 describe('PagedLoader', () => {
+  it('a second load or a retry while one runs asks for nothing; a listener gone hears nothing', async () => {
+    const loader = new PagedLoader<number>({ totalFrom: 'first', startLoading: true });
+    expect(loader.getState()).toMatchObject({
+      items: [],
+      noMore: false,
+      failed: false,
+      isRequesting: false,
+      isFirstLoading: true,
+    });
+    const { fetch, calls } = scripted<number>();
+    loader.reset(fetch);
+    expect(loader.getState().isFirstLoading).toBe(true);
+    const heard = vi.fn();
+    const stop = loader.subscribe(heard);
+    void loader.load({ markRequesting: false });
+    expect(loader.getState().isRequesting).toBe(false);
+    void loader.load();
+    loader.retry();
+    expect(calls).toHaveLength(1);
+    const before = heard.mock.calls.length;
+    stop();
+    calls[0].resolve({ items: [1], total: '1', noMore: true });
+    await flush();
+    expect(loader.getState().items).toEqual([1]);
+    expect(heard).toHaveBeenCalledTimes(before);
+    // The loading view ends once; a second call changes nothing more.
+    loader.finishFirstLoading();
+    const after = loader.getState();
+    loader.finishFirstLoading();
+    expect(loader.getState()).toBe(after);
+  });
+
   it('pages on, one load at a time, and stops on noMore', async () => {
     const loader = new PagedLoader<number>({ totalFrom: 'first' });
     const { fetch, calls } = scripted<number>();

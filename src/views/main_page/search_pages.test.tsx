@@ -257,6 +257,24 @@ describe('SearchResultPage', () => {
     });
   });
 
+  it("each section's 查看全部结果 opens the all-results page of its own type", async () => {
+    const reply = hitsReply('学而', 1, 3, 12);
+    reply.data.static.meta.total = '4';
+    search.contentSearch.mockResolvedValue(reply as never);
+    search.multidimensionalSearch.mockResolvedValue(toolsReply('学而', 6) as never);
+    render(<SearchResultPage keyword="学而" />);
+    await flush();
+    const opened = (section: string) => {
+      fireEvent.click(within(screen.getByTestId(section)).getByText('查看全部结果'));
+      const path = navigateTo.mock.calls.at(-1)?.[0] as string;
+      const query = new URLSearchParams(path.split('?')[1]);
+      return [path.split('?')[0], query.get('keyword'), query.get('type')];
+    };
+    expect(opened('section-content')).toEqual(['/search_result_complete', '学而', '0']);
+    expect(opened('section-book')).toEqual(['/search_result_complete', '学而', '1']);
+    expect(opened('section-tool')).toEqual(['/search_result_complete', '学而', '2']);
+  });
+
   it('a content hit opens the reader with the chapter id and the "$"-marked excerpt', async () => {
     search.contentSearch.mockResolvedValue(hitsReply('a b/&?%+中文', 41, 1, 1) as never);
     search.multidimensionalSearch.mockResolvedValue({ code: -1001 } as never);
@@ -399,6 +417,46 @@ describe('SearchResultCompletePage', () => {
     expect(lines.filter((l) => l.startsWith('length: ')).slice(9, 11)).toEqual([
       'length: 10',
       'length: 20',
+    ]);
+  });
+
+  it("two quick searches: the older one's reply neither ends the newer one's loading nor shows 暂无数据", async () => {
+    const older = deferred<unknown>();
+    const newer = deferred<unknown>();
+    const pending = new Map<string, Promise<unknown>>([
+      ['仁', older.promise],
+      ['义', newer.promise],
+    ]);
+    search.contentSearch.mockImplementation((({ key, page }: { key: string; page: number }) =>
+      page === 0 && pending.has(key)
+        ? pending.get(key)
+        : Promise.resolve(hitsReply(key, page * 10, page === 0 ? 3 : 0, 3))) as never);
+    render(<SearchResultCompletePage keyword="学" type={0} />);
+    for (let i = 0; i < 3; i++) await flush();
+    expect(screen.getAllByTestId('hit')).toHaveLength(3);
+    const box = screen.getByLabelText('请输入关键字');
+    for (const word of ['仁', '义']) {
+      fireEvent.change(box, { target: { value: word } });
+      fireEvent.keyDown(box, { key: 'Enter' });
+      await flush();
+    }
+    expect(search.contentSearch.mock.calls.map(keyOf).filter((key) => key !== '学')).toEqual([
+      '仁',
+      '义',
+    ]);
+
+    older.resolve(hitsReply('仁', 0, 1, 1));
+    for (let i = 0; i < 3; i++) await flush();
+    expect(screen.getByRole('progressbar')).toBeInTheDocument();
+    expect(screen.queryByText('暂无数据')).toBeNull();
+    expect(screen.queryAllByTestId('hit')).toEqual([]);
+
+    newer.resolve(hitsReply('义', 0, 2, 2));
+    for (let i = 0; i < 3; i++) await flush();
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(screen.getAllByTestId('hit').map((row) => row.textContent)).toEqual([
+      '$义$第0条——义·章0',
+      '$义$第1条——义·章1',
     ]);
   });
 

@@ -263,6 +263,29 @@ describe('profile page save', () => {
     },
   );
 
+  it('a save still on the way across a logout and another login writes nothing into the new account', async () => {
+    PersonalData.instance.hold(new UserInfo({ nick: '旧账号', unit: '旧单位' }));
+    const reply = deferred<{ code: number; message: string }>();
+    service.updateUserInfo.mockReturnValueOnce(reply.promise as never);
+    await openProfile();
+    type('name', '改过的名');
+    type('unit', '改过的单位');
+    save();
+    await flush();
+    expect(service.updateUserInfo).toHaveBeenCalledTimes(1);
+    // Logged out, and another account logged in, while the save was on the way.
+    PersonalData.instance.clear();
+    const next = new UserInfo({ nick: '新账号', unit: '新单位', img: 'http://x/new.jpg' });
+    PersonalData.instance.hold(next);
+    await act(async () => reply.resolve({ code: 0, message: '保存成功' }));
+    await flush();
+    expect(PersonalData.instance.info).toMatchObject({
+      nick: '新账号',
+      unit: '新单位',
+      img: 'http://x/new.jpg',
+    });
+  });
+
   it('on a refusal shows the message, keeps the page and the holder', async () => {
     PersonalData.instance.hold(new UserInfo({ nick: '旧' }));
     service.updateUserInfo.mockResolvedValueOnce({ code: 1, message: '姓名不能为空' });

@@ -1,0 +1,90 @@
+// The structure check of uploaded pictures, file by file: a PNG or JPEG is taken only when the
+// whole file is that picture, of a size the server accepts.
+import { crc32 } from 'node:zlib';
+import { describe, expect, it } from 'vitest';
+import { MAX_SIDE, readImage } from '../src/image_check.ts';
+import { JPEG, png } from './helpers.ts';
+
+/** The PNG with one byte of its header replaced and the header's checksum made right again. */
+function header(bytes: Buffer, offset: number, value: number): Buffer {
+  const out = Buffer.from(bytes);
+  out[16 + offset] = value;
+  out.writeUInt32BE(crc32(out.subarray(12, 29)), 29);
+  return out;
+}
+
+/** Where the JPEG's first marker `marker` stands. */
+const markerAt = (bytes: Buffer, marker: number) => {
+  for (let i = 2; i + 1 < bytes.length; i++)
+    if (bytes[i] === 0xff && bytes[i + 1] === marker) return i;
+  throw new Error('no marker');
+};
+
+/** The JPEG with its frame's width set. */
+function jpegWidth(width: number): Buffer {
+  const out = Buffer.from(JPEG);
+  out.writeUInt16BE(width, markerAt(out, 0xc0) + 7);
+  return out;
+}
+
+const sos = markerAt(JPEG, 0xda);
+const scanData = sos + 2 + JPEG.readUInt16BE(sos + 2);
+
+describe('picture structure', () => {
+  it.each([
+    ['a PNG', png(3, 2), { kind: 'png', width: 3, height: 2 }],
+    ['a PNG at the side limit', png(MAX_SIDE, 1), { kind: 'png', width: MAX_SIDE, height: 1 }],
+    ['a JPEG', JPEG, { kind: 'jpg', width: 4, height: 3 }],
+    ['a JPEG at the side limit', jpegWidth(MAX_SIDE), { kind: 'jpg', width: MAX_SIDE, height: 3 }],
+    [
+      'a JPEG with fill bytes before a marker',
+      Buffer.concat([JPEG.subarray(0, 2), Buffer.from([0xff]), JPEG.subarray(2)]),
+      { kind: 'jpg', width: 4, height: 3 },
+    ],
+    [
+      'a JPEG with a restart marker in its scan',
+      Buffer.concat([
+        JPEG.subarray(0, scanData),
+        Buffer.from([0xff, 0xd0]),
+        JPEG.subarray(scanData),
+      ]),
+      { kind: 'jpg', width: 4, height: 3 },
+    ],
+  ])('takes %s', (_, bytes, facts) => {
+    expect(readImage(bytes)).toEqual(facts);
+  });
+
+  it.each([
+    ['seven bytes of a PNG signature', png(3, 2).subarray(0, 7)],
+    [
+      'a PNG signature with one byte changed',
+      Buffer.concat([Buffer.from([0x88]), png(3, 2).subarray(1)]),
+    ],
+    [
+      'a PNG whose header is not 13 bytes',
+      Buffer.concat([png(3, 2).subarray(0, 11), Buffer.from([12]), png(3, 2).subarray(12)]),
+    ],
+    ['a PNG with a bit depth of 3', header(png(3, 2), 8, 3)],
+    ['a PNG with colour type 5', header(png(3, 2), 9, 5)],
+    ['a PNG 0 wide', header(header(png(3, 2), 2, 0), 3, 0)],
+    ['a PNG cut inside a chunk', png(3, 2).subarray(0, 50)],
+    ['a PNG without its end chunk', png(3, 2).subarray(0, png(3, 2).length - 12)],
+    ['a PNG that ends with a stray byte', Buffer.concat([png(3, 2), Buffer.from([0])])],
+    ['a JPEG wider than the limit', jpegWidth(MAX_SIDE + 1)],
+    ['a JPEG 0 wide', jpegWidth(0)],
+    ['a JPEG without its end marker', JPEG.subarray(0, JPEG.length - 2)],
+    ['a JPEG with a byte after its end', Buffer.concat([JPEG, Buffer.from([0])])],
+    ['a JPEG without a scan', Buffer.concat([JPEG.subarray(0, sos), Buffer.from([0xff, 0xd9])])],
+    ['a JPEG start only', Buffer.from([0xff, 0xd8, 0xff])],
+    [
+      'a JPEG whose segment runs past the end',
+      Buffer.concat([JPEG.subarray(0, 4), Buffer.from([0xff, 0xff])]),
+    ],
+    [
+      'a JPEG with a stray byte between segments',
+      Buffer.concat([JPEG.subarray(0, 2), Buffer.from([0x00]), JPEG.subarray(2)]),
+    ],
+  ])('refuses %s', (_, bytes) => {
+    expect(readImage(bytes)).toBeNull();
+  });
+});
