@@ -17,15 +17,21 @@ export async function requestsSeen(p: Phone): Promise<void> {
 
 /**
  * Scrolls a paged list down until `endText` shows. After each scroll it waits until more rows have
- * come or the end shows, so a slow page is waited for and a list that stops short fails.
+ * come or the end shows, so a slow page is waited for and a list that stops short fails. A list
+ * that builds only the rows near its view says how many it holds in `data-count`; that is what
+ * grows there.
  */
 export async function scrollToEnd(list: Locator, rows: Locator, endText: string): Promise<void> {
   const end = list.getByText(endText);
+  const held = async () => {
+    const count = await list.getAttribute('data-count');
+    return count === null ? rows.count() : Number(count);
+  };
   while ((await end.count()) === 0) {
-    const before = await rows.count();
+    const before = await held();
     await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
     await expect
-      .poll(async () => (await end.count()) > 0 || (await rows.count()) > before, {
+      .poll(async () => (await end.count()) > 0 || (await held()) > before, {
         timeout: 15_000,
       })
       .toBe(true);
