@@ -308,34 +308,34 @@ describe('login attempts', () => {
       vi.setSystemTime(last + 61 * MINUTE);
       expect((await login(DEMO.mobile, DEMO.password, s)).code).toBe(0);
     });
-  });
 
-  it('pause a phone after five wrong passwords, and let the right one in after the pause', async () => {
-    const start = Date.now();
-    clockAt(start);
-    for (let i = 0; i < 5; i++)
-      expect((await login(EXPIRED, 'wrong-pass')).message).toBe('手机号或密码错误');
-    expect(await login(EXPIRED, DEMO.password)).toEqual(PAUSED);
-    // Another phone is not held up.
-    expect((await login(DEMO.mobile, DEMO.password)).code).toBe(0);
-    vi.setSystemTime(start + 14 * MINUTE);
-    expect((await login(EXPIRED, DEMO.password)).code).toBe(-1);
-    vi.setSystemTime(start + 16 * MINUTE);
-    expect((await login(EXPIRED, DEMO.password)).code).toBe(0);
-    // A success starts the count again.
-    for (let i = 0; i < 4; i++) await login(EXPIRED, 'wrong-pass');
-    expect((await login(EXPIRED, DEMO.password)).code).toBe(0);
-  });
+    it('pause a phone after five wrong passwords, and let the right one in after the pause', async () => {
+      const start = Date.now();
+      clockAt(start);
+      for (let i = 0; i < 5; i++)
+        expect((await login(EXPIRED, 'wrong-pass', s)).message).toBe('手机号或密码错误');
+      expect(await login(EXPIRED, DEMO.password, s)).toEqual(PAUSED);
+      // Another phone is not held up.
+      expect((await login(DEMO.mobile, DEMO.password, s)).code).toBe(0);
+      vi.setSystemTime(start + 14 * MINUTE);
+      expect((await login(EXPIRED, DEMO.password, s)).code).toBe(-1);
+      vi.setSystemTime(start + 16 * MINUTE);
+      expect((await login(EXPIRED, DEMO.password, s)).code).toBe(0);
+      // A success starts the count again.
+      for (let i = 0; i < 4; i++) await login(EXPIRED, 'wrong-pass', s);
+      expect((await login(EXPIRED, DEMO.password, s)).code).toBe(0);
+    });
 
-  it('count only the wrong passwords of the last fifteen minutes', async () => {
-    const start = Date.now();
-    clockAt(start);
-    for (let i = 0; i < 4; i++)
-      expect((await login(NEVER, 'wrong-pass')).message).toBe('手机号或密码错误');
-    vi.setSystemTime(start + 16 * MINUTE);
-    // The fifth wrong one, but the first of a new window: no pause.
-    expect((await login(NEVER, 'wrong-pass')).message).toBe('手机号或密码错误');
-    expect((await login(NEVER, DEMO.password)).code).toBe(0);
+    it('count only the wrong passwords of the last fifteen minutes', async () => {
+      const start = Date.now();
+      clockAt(start);
+      for (let i = 0; i < 4; i++)
+        expect((await login(NEVER, 'wrong-pass', s)).message).toBe('手机号或密码错误');
+      vi.setSystemTime(start + 16 * MINUTE);
+      // The fifth wrong one, but the first of a new window: no pause.
+      expect((await login(NEVER, 'wrong-pass', s)).message).toBe('手机号或密码错误');
+      expect((await login(NEVER, DEMO.password, s)).code).toBe(0);
+    });
   });
 });
 

@@ -3,7 +3,7 @@
 import { crc32 } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { MAX_SIDE, readImage } from '../src/image_check.ts';
-import { JPEG, png } from './helpers.ts';
+import { JPEG, png, pngOf } from './helpers.ts';
 
 /** The PNG with one byte of its header replaced and the header's checksum made right again. */
 function header(bytes: Buffer, offset: number, value: number): Buffer {
@@ -34,6 +34,7 @@ describe('picture structure', () => {
   it.each([
     ['a PNG', png(3, 2), { kind: 'png', width: 3, height: 2 }],
     ['a PNG at the side limit', png(MAX_SIDE, 1), { kind: 'png', width: MAX_SIDE, height: 1 }],
+    ['a PNG at the pixel limit (2048 x 2048 RGBA)', pngOf(2048, 2048, 8, 6), { kind: 'png', width: 2048, height: 2048 }],
     ['a JPEG', JPEG, { kind: 'jpg', width: 4, height: 3 }],
     ['a JPEG at the side limit', jpegWidth(MAX_SIDE), { kind: 'jpg', width: MAX_SIDE, height: 3 }],
     [
@@ -50,8 +51,8 @@ describe('picture structure', () => {
       ]),
       { kind: 'jpg', width: 4, height: 3 },
     ],
-  ])('takes %s', (_, bytes, facts) => {
-    expect(readImage(bytes)).toEqual(facts);
+  ])('takes %s', async (_, bytes, facts) => {
+    expect(await readImage(bytes)).toEqual(facts);
   });
 
   it.each([
@@ -67,6 +68,10 @@ describe('picture structure', () => {
     ['a PNG with a bit depth of 3', header(png(3, 2), 8, 3)],
     ['a PNG with colour type 5', header(png(3, 2), 9, 5)],
     ['a PNG 0 wide', header(header(png(3, 2), 2, 0), 3, 0)],
+    ['a PNG wider than the side limit', png(MAX_SIDE + 1, 1)],
+    ['a PNG just past the pixel limit (2049 x 2048 RGBA)', pngOf(2049, 2048, 8, 6)],
+    ['a PNG whose pixels inflate past its header', pngOf(3, 2, 8, 2, Buffer.alloc(1 << 20))],
+    ['a PNG whose pixels inflate short of its header', pngOf(3, 2, 8, 2, Buffer.alloc(6))],
     ['a PNG cut inside a chunk', png(3, 2).subarray(0, 50)],
     ['a PNG without its end chunk', png(3, 2).subarray(0, png(3, 2).length - 12)],
     ['a PNG that ends with a stray byte', Buffer.concat([png(3, 2), Buffer.from([0])])],
@@ -84,7 +89,7 @@ describe('picture structure', () => {
       'a JPEG with a stray byte between segments',
       Buffer.concat([JPEG.subarray(0, 2), Buffer.from([0x00]), JPEG.subarray(2)]),
     ],
-  ])('refuses %s', (_, bytes) => {
-    expect(readImage(bytes)).toBeNull();
+  ])('refuses %s', async (_, bytes) => {
+    expect(await readImage(bytes)).toBeNull();
   });
 });

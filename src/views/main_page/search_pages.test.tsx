@@ -1,4 +1,4 @@
-import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BookService } from '../../api/book/book_service';
 import { BookInfo } from '../../api/book/model/book_info';
@@ -264,15 +264,22 @@ describe('SearchResultPage', () => {
     search.multidimensionalSearch.mockResolvedValue(toolsReply('学而', 6) as never);
     render(<SearchResultPage keyword="学而" />);
     await flush();
-    const opened = (section: string) => {
+    // Each push settles when its page closes; taps are held while one is open.
+    const closes: (() => void)[] = [];
+    navigateTo.mockImplementation(() => new Promise((r) => closes.push(() => r(undefined))));
+    const opened = async (section: string) => {
+      const before = navigateTo.mock.calls.length;
       fireEvent.click(within(screen.getByTestId(section)).getByText('查看全部结果'));
+      await waitFor(() => expect(navigateTo).toHaveBeenCalledTimes(before + 1));
       const path = navigateTo.mock.calls.at(-1)?.[0] as string;
+      // The all-results page is closed again before the next section is tapped.
+      await act(async () => closes.shift()?.());
       const query = new URLSearchParams(path.split('?')[1]);
       return [path.split('?')[0], query.get('keyword'), query.get('type')];
     };
-    expect(opened('section-content')).toEqual(['/search_result_complete', '学而', '0']);
-    expect(opened('section-book')).toEqual(['/search_result_complete', '学而', '1']);
-    expect(opened('section-tool')).toEqual(['/search_result_complete', '学而', '2']);
+    expect(await opened('section-content')).toEqual(['/search_result_complete', '学而', '0']);
+    expect(await opened('section-book')).toEqual(['/search_result_complete', '学而', '1']);
+    expect(await opened('section-tool')).toEqual(['/search_result_complete', '学而', '2']);
   });
 
   it('a content hit opens the reader with the chapter id and the "$"-marked excerpt', async () => {
