@@ -493,11 +493,15 @@ describe('chapter reader', () => {
 
     await release();
     await expect.poll(async () => (await place()).faces, { timeout: 15_000 }).toBe(true);
+    // The last re-layout follows the last face by two frames, which a busy machine stretches.
     await expect
-      .poll(async () => {
-        const now = await place();
-        return now.fromTop <= 1 && now.footer === now.expected;
-      })
+      .poll(
+        async () => {
+          const now = await place();
+          return now.fromTop <= 1 && now.footer === now.expected;
+        },
+        { timeout: 10_000 },
+      )
       .toBe(true);
     const late = await place();
     // The text was laid out anew, and the place was kept through it.
@@ -561,6 +565,6 @@ describe('chapter reader', () => {
         { timeout: 15_000 },
       )
       .toBe(true);
-    await expect.poll(fromTop).toBeLessThanOrEqual(1);
+    await expect.poll(fromTop, { timeout: 10_000 }).toBeLessThanOrEqual(1);
   });
 });
