@@ -99,6 +99,53 @@ describe('excerpts', () => {
     );
   });
 
+  // 𠀀 (U+20000) and 𠏿 (U+203FF) end in the lowest and the highest low surrogate, \uDC00 and \uDFFF.
+  const LOW = '𠀀';
+  const HIGH = '𠏿';
+  it.each([
+    ['a cut on the second half of a character before the hit', LOW + '书'.repeat(9) + '乙', '乙', `${LOW}${'书'.repeat(9)}<strong>乙</strong>`],
+    ['the same with the highest low surrogate', HIGH + '书'.repeat(9) + '乙', '乙', `${HIGH}${'书'.repeat(9)}<strong>乙</strong>`],
+    ['a cut on the second half of a character after the hit', '乙' + '书'.repeat(9) + LOW, '乙', `<strong>乙</strong>${'书'.repeat(9)}${LOW}`],
+    ['the same with the highest low surrogate', '乙' + '书'.repeat(9) + HIGH, '乙', `<strong>乙</strong>${'书'.repeat(9)}${HIGH}`],
+    [
+      'runs of such characters one character off the hit',
+      `书${LOW.repeat(6)}甲乙丙${LOW.repeat(6)}书`,
+      '乙',
+      `${LOW.repeat(5)}甲<strong>乙</strong>丙${LOW.repeat(5)}`,
+    ],
+    [
+      'the same with the highest low surrogate',
+      `书${HIGH.repeat(6)}甲乙丙${HIGH.repeat(6)}书`,
+      '乙',
+      `${HIGH.repeat(5)}甲<strong>乙</strong>丙${HIGH.repeat(5)}`,
+    ],
+    // Ten units right beside the hit are five whole characters: nothing to stretch.
+    ['a keyword outside the BMP between runs of them', `书${LOW.repeat(6)}𣲗${LOW.repeat(6)}书`, '𣲗', `${LOW.repeat(5)}<strong>𣲗</strong>${LOW.repeat(5)}`],
+    [
+      'a later snippet cut inside characters on both sides',
+      `乙${'书'.repeat(30)}${LOW}${'书'.repeat(9)}乙${'书'.repeat(9)}${LOW}${'书'.repeat(30)}`,
+      '乙',
+      `<strong>乙</strong>${'书'.repeat(10)}...${LOW}${'书'.repeat(9)}<strong>乙</strong>${'书'.repeat(9)}${LOW}`,
+    ],
+  ])('keep characters outside the BMP whole: %s', (_, content, key, shown) => {
+    expect(excerpt(content, key)).toBe(shown);
+    checkExcerpt(content, key);
+  });
+
+  it.each(Array.from({ length: 12 }, (_, gap) => gap))(
+    'cut the context at ten units, stretched by one to keep a character whole (%i plain characters between a run of them and the hit)',
+    (gap) => {
+      const content = `${LOW.repeat(8)}${'书'.repeat(gap)}乙${'书'.repeat(gap)}${HIGH.repeat(8)}`;
+      const hit = content.indexOf('乙');
+      const shown = excerpt(content, '乙');
+      expect(shown).not.toMatch(LONE_SURROGATE);
+      const [before, after] = shown.split('<strong>乙</strong>');
+      expect(content.slice(hit - before.length, hit)).toBe(before);
+      expect(content.slice(hit + 1, hit + 1 + after.length)).toBe(after);
+      for (const side of [before, after]) expect([CONTEXT, CONTEXT + 1]).toContain(side.length);
+    },
+  );
+
   it('hold for any text, keyword and spacing of occurrences', () => {
     // Texts of keyword copies, keyword-like characters (for near and overlapping occurrences),
     // characters outside the BMP, paragraph breaks and runs of other text.
