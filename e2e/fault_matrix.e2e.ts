@@ -410,6 +410,15 @@ describe.concurrent('fault matrix', () => {
     const p = await phone({ token: await newSession(), clock: true, closedByTest: true });
     const { page, context } = p;
     const errors = watchErrors(p);
+    // The two pages' code is unreachable from the start, not only once the test goes offline: the
+    // app fetches every page's code while idle after its first screen, and a fetch under way when
+    // the network goes would fail or not by the race. Some browsers keep such a failure for the
+    // life of the page, so the retry must ask again at an address of its own.
+    let unreachable = true;
+    await context.route(
+      /\/static\/(book_read_page|search_catalog_page)-[^/?]+\.js(\?.*)?$/,
+      (route) => (unreachable ? route.abort('internetdisconnected') : route.continue()),
+    );
     try {
       await openApp(p);
       await pageOf(page, 'MainPage').waitFor();
@@ -423,6 +432,7 @@ describe.concurrent('fault matrix', () => {
       await expect.poll(() => failed.getByLabel('返回').isVisible()).toBe(true);
       await shot(page, 'offline_page_code');
       await context.setOffline(false);
+      unreachable = false;
       await failed.getByText('重试').click();
       await page
         .locator('[data-page="BookReadPage"]:not([data-loading]) .book-read-para')
@@ -432,6 +442,7 @@ describe.concurrent('fault matrix', () => {
       await expect.poll(() => appRoutes(page), { timeout: SETTLE_MS }).toEqual(['/']);
 
       // The back arrow closes the broken page alone; the next visit fetches the code again.
+      unreachable = true;
       await context.setOffline(true);
       await navigate(page, '/search_catalog');
       // A finger's tap on the arrow's glyph, right of the edge strip of the back swipe.
@@ -439,6 +450,7 @@ describe.concurrent('fault matrix', () => {
       await arrow.tap({ timeout: SETTLE_MS });
       await expect.poll(() => appRoutes(page), { timeout: SETTLE_MS }).toEqual(['/']);
       await context.setOffline(false);
+      unreachable = false;
       await navigate(page, '/search_catalog');
       await page
         .locator('[data-page="SearchCatalogPage"] .tree-view-header-title')
