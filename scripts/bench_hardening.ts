@@ -29,6 +29,7 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { crc32, deflateSync } from 'node:zlib';
 import { startServer } from '../server/src/main';
+import { startServerProcess } from './server_process';
 
 const CLIENTS = 4;
 const FLOOR_CALLS = Number(process.env.BENCH_FLOOR_CALLS || 200);
@@ -68,49 +69,56 @@ function zeroPng(side: number, depth: 8 | 16): Buffer {
   ]);
 }
 
-function multipart(parts: { name: string; filename?: string; body: Buffer | string }[]): { type: string; body: Buffer } {
+function multipart(parts: { name: string; filename?: string; body: Buffer | string }[]): {
+  type: string;
+  body: Buffer;
+} {
   const boundary = 'BenchBoundary7d2f';
   const pieces: Buffer[] = [];
   for (const part of parts) {
     const disposition = `form-data; name="${part.name}"${part.filename ? `; filename="${part.filename}"` : ''}`;
     const type = part.filename ? '\r\nContent-Type: image/png' : '';
-    pieces.push(Buffer.from(`--${boundary}\r\nContent-Disposition: ${disposition}${type}\r\n\r\n`), Buffer.from(part.body), Buffer.from('\r\n'));
+    pieces.push(
+      Buffer.from(`--${boundary}\r\nContent-Disposition: ${disposition}${type}\r\n\r\n`),
+      Buffer.from(part.body),
+      Buffer.from('\r\n'),
+    );
   }
   pieces.push(Buffer.from(`--${boundary}--\r\n`));
   return { type: `multipart/form-data; boundary=${boundary}`, body: Buffer.concat(pieces) };
 }
 
 async function spawnServer(dataDir: string): Promise<{ url: string; stop: () => void }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, STATIC_DIR: join(dataDir, 'no-app'), CORPUS: 'sample', DEV_CONTROLS: '' },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const url = await new Promise<string>((done, reject) => {
-    let seen = '';
-    child.stdout.on('data', (chunk: Buffer) => {
-      seen += chunk.toString();
-      const found = /open (http:\/\/[^/\s]+)\//.exec(seen);
-      if (found) done(found[1]);
-    });
-    child.once('exit', (code) => reject(new Error(`the server exited (${code}) before it served`)));
-  });
-  child.stdout.resume();
+  const { child, url } = await startServerProcess(dataDir, { CORPUS: 'sample', DEV_CONTROLS: '' });
   return { url, stop: () => child.kill() };
 }
 
-async function post(url: string, body: string | Buffer, headers: Record<string, string>): Promise<{ code: unknown; message?: string; token?: string }> {
-  const res = await fetch(url, { method: 'POST', headers, body: typeof body === 'string' ? body : new Uint8Array(body) });
+async function post(
+  url: string,
+  body: string | Buffer,
+  headers: Record<string, string>,
+): Promise<{ code: unknown; message?: string; token?: string }> {
+  const res = await fetch(url, {
+    method: 'POST',
+    headers,
+    body: typeof body === 'string' ? body : new Uint8Array(body),
+  });
   return (await res.json()) as { code: unknown; message?: string; token?: string };
 }
 
-const form = (token?: string) => ({ 'content-type': 'application/x-www-form-urlencoded', ...(token ? { token } : {}) });
+const form = (token?: string) => ({
+  'content-type': 'application/x-www-form-urlencoded',
+  ...(token ? { token } : {}),
+});
 
 async function overlappingLogins(url: string): Promise<void> {
   let refused = 0;
   const messages = new Map<string, number>();
   for (let round = 0; round < LOGIN_ROUNDS; round++) {
     const replies = await Promise.all(
-      Array.from({ length: 20 }, () => post(`${url}/ajax/a/login`, `mobile=${STRANGER}&pwd=${PASSWORD}`, form())),
+      Array.from({ length: 20 }, () =>
+        post(`${url}/ajax/a/login`, `mobile=${STRANGER}&pwd=${PASSWORD}`, form()),
+      ),
     );
     for (const reply of replies) {
       if (reply.code === 0) continue;
@@ -118,7 +126,10 @@ async function overlappingLogins(url: string): Promise<void> {
       messages.set(reply.message ?? '', (messages.get(reply.message ?? '') ?? 0) + 1);
     }
   }
-  console.log(`\n1. Overlapping right logins: ${refused} of ${LOGIN_ROUNDS * 20} refused` + (refused ? ` (${[...messages].map(([m, n]) => `${n}x ${m}`).join('; ')})` : ''));
+  console.log(
+    `\n1. Overlapping right logins: ${refused} of ${LOGIN_ROUNDS * 20} refused` +
+      (refused ? ` (${[...messages].map(([m, n]) => `${n}x ${m}`).join('; ')})` : ''),
+  );
 }
 
 async function floorP50(url: string, calls = FLOOR_CALLS): Promise<number> {
@@ -134,17 +145,33 @@ async function floorP50(url: string, calls = FLOOR_CALLS): Promise<number> {
 type LoadKind = 'form' | 'fields' | 'bomb' | 'largest';
 
 /** The heavy body of each load, and where it goes. */
-function loadOf(kind: LoadKind, url: string, token: string): { name: string; send: () => Promise<{ code: unknown; message?: string }> } {
+function loadOf(
+  kind: LoadKind,
+  url: string,
+  token: string,
+): { name: string; send: () => Promise<{ code: unknown; message?: string }> } {
   if (kind === 'form') {
     const pairs = 'a=b&'.repeat(250_000).slice(0, -1);
-    return { name: `form of 250,000 pairs (${(pairs.length / 1e6).toFixed(2)} MB)`, send: () => post(`${url}/ajax/a/u/feedback`, pairs, form(token)) };
+    return {
+      name: `form of 250,000 pairs (${(pairs.length / 1e6).toFixed(2)} MB)`,
+      send: () => post(`${url}/ajax/a/u/feedback`, pairs, form(token)),
+    };
   }
   const [name, body] =
     kind === 'fields'
-      ? ['multipart of 30,000 fields', multipart(Array.from({ length: 30_000 }, (_, i) => ({ name: `f${i % 10}`, body: 'x' })))]
+      ? [
+          'multipart of 30,000 fields',
+          multipart(Array.from({ length: 30_000 }, (_, i) => ({ name: `f${i % 10}`, body: 'x' }))),
+        ]
       : kind === 'bomb'
-        ? ['PNG bomb avatar', multipart([{ name: 'file', filename: 'bomb.png', body: zeroPng(4096, 16) }])]
-        : ['2048 x 2048 RGBA PNG, 16 MB inflated', multipart([{ name: 'file', filename: 'zeros.png', body: zeroPng(2048, 8) }])];
+        ? [
+            'PNG bomb avatar',
+            multipart([{ name: 'file', filename: 'bomb.png', body: zeroPng(4096, 16) }]),
+          ]
+        : [
+            '2048 x 2048 RGBA PNG, 16 MB inflated',
+            multipart([{ name: 'file', filename: 'zeros.png', body: zeroPng(2048, 8) }]),
+          ];
   return {
     name: `${name} (${(body.body.length / 1e3).toFixed(0)} KB)`,
     send: () => post(`${url}/ajax/a/u/img/avatar`, body.body, { 'content-type': body.type, token }),
@@ -177,8 +204,16 @@ async function runLoad(kind: LoadKind, url: string, token: string): Promise<void
 
 type LoadReport = { started?: boolean; name?: string; replies?: Record<string, number> };
 
-async function underLoad(url: string, token: string, kind: LoadKind): Promise<{ p50: number; name: string; replies: Record<string, number> }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', process.argv[1], '--load', kind, url, token], { stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
+async function underLoad(
+  url: string,
+  token: string,
+  kind: LoadKind,
+): Promise<{ p50: number; name: string; replies: Record<string, number> }> {
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', process.argv[1], '--load', kind, url, token],
+    { stdio: ['ignore', 'inherit', 'inherit', 'ipc'] },
+  );
   const messages: LoadReport[] = [];
   const next = () =>
     new Promise<LoadReport>((done, reject) => {
@@ -196,13 +231,21 @@ async function underLoad(url: string, token: string, kind: LoadKind): Promise<{ 
 
 async function heavyBodies(url: string, token: string): Promise<void> {
   const idle = await floorP50(url);
-  console.log(`\n2. Floor call (GET loading) p50, idle: ${idle.toFixed(2)} ms; under ${CLIENTS} clients sending:`);
-  console.log('   load                                            p50 ms   p50/idle   bodies sent  replies');
+  console.log(
+    `\n2. Floor call (GET loading) p50, idle: ${idle.toFixed(2)} ms; under ${CLIENTS} clients sending:`,
+  );
+  console.log(
+    '   load                                            p50 ms   p50/idle   bodies sent  replies',
+  );
   for (const kind of ['form', 'fields', 'bomb', 'largest'] as const) {
     const { p50, name, replies } = await underLoad(url, token, kind);
     const sent = Object.values(replies).reduce((sum, n) => sum + n, 0);
-    const shown = Object.entries(replies).map(([m, n]) => `${n}x ${m}`).join('; ');
-    console.log(`   ${name.padEnd(46)} ${p50.toFixed(2).padStart(7)}  ${(p50 / idle).toFixed(2).padStart(8)}  ${String(sent).padStart(12)}  ${shown}`);
+    const shown = Object.entries(replies)
+      .map(([m, n]) => `${n}x ${m}`)
+      .join('; ');
+    console.log(
+      `   ${name.padEnd(46)} ${p50.toFixed(2).padStart(7)}  ${(p50 / idle).toFixed(2).padStart(8)}  ${String(sent).padStart(12)}  ${shown}`,
+    );
   }
   console.log('   Target: p50/idle <= 3.');
 }
@@ -213,7 +256,13 @@ async function dayOfGuessing(): Promise<void> {
   const realNow = Date.now.bind(Date);
   let offset = 0;
   Date.now = () => realNow() + offset;
-  const server = await startServer({ port: 0, dataDir, staticDir: join(dataDir, 'no-app'), quiet: true, corpus: 'sample' });
+  const server = await startServer({
+    port: 0,
+    dataDir,
+    staticDir: join(dataDir, 'no-app'),
+    quiet: true,
+    corpus: 'sample',
+  });
   const call = (path: string, body: string) => post(`${server.url}/ajax/a/${path}`, body, form());
   let texted = 0;
   let strangers = 0;
@@ -225,7 +274,10 @@ async function dayOfGuessing(): Promise<void> {
       texted++;
       // Wrong guesses until the code is spent or the guesses refused: at most a few.
       for (let guess = 0; guess < 6; guess++) {
-        const reply = await call('code/verify', `account=${STRANGER}&verifyType=password&verify=${String(guess).padStart(6, '9')}`);
+        const reply = await call(
+          'code/verify',
+          `account=${STRANGER}&verifyType=password&verify=${String(guess).padStart(6, '9')}`,
+        );
         if (reply.code === 0 || String(reply.message).includes('过多')) break;
       }
     }
@@ -244,13 +296,18 @@ async function dayOfGuessing(): Promise<void> {
   }
   const db = new Database(join(dataDir, 'xiuyun.sqlite'), { readonly: true });
   // Wrong guesses the server checked against a code (each raised a code's count).
-  const guessed = db.prepare('SELECT coalesce(sum(attempts), 0) FROM sms_codes WHERE mobile = ?').pluck().get(STRANGER) as number;
+  const guessed = db
+    .prepare('SELECT coalesce(sum(attempts), 0) FROM sms_codes WHERE mobile = ?')
+    .pluck()
+    .get(STRANGER) as number;
   db.close();
   rmSync(dataDir, { recursive: true, force: true });
   const chance = guessed / 1e6;
   console.log(`\n3. One address, one simulated day (${DAY_MINUTES} minutes):`);
   console.log(`   reset codes texted to the stranger: ${texted}`);
-  console.log(`   code guesses checked against them:  ${guessed} (chance of a reset ${(chance * 100).toFixed(4)} % a day, ${((1 - (1 - chance) ** 30) * 100).toFixed(3)} % in 30 days)`);
+  console.log(
+    `   code guesses checked against them:  ${guessed} (chance of a reset ${(chance * 100).toFixed(4)} % a day, ${((1 - (1 - chance) ** 30) * 100).toFixed(3)} % in 30 days)`,
+  );
   console.log(`   codes texted to other phones:       ${strangers}`);
 }
 
@@ -258,7 +315,9 @@ async function main() {
   const dataDir = mkdtempSync(join(tmpdir(), 'xiuyun-bench-hardening-'));
   const server = await spawnServer(dataDir);
   try {
-    const token = (await post(`${server.url}/ajax/a/login`, `mobile=13800138000&pwd=${PASSWORD}`, form())).token as string;
+    const token = (
+      await post(`${server.url}/ajax/a/login`, `mobile=13800138000&pwd=${PASSWORD}`, form())
+    ).token as string;
     await overlappingLogins(server.url);
     await heavyBodies(server.url, token);
   } finally {
@@ -269,7 +328,14 @@ async function main() {
 }
 
 const loadArgs = process.argv.indexOf('--load');
-(loadArgs > 0 ? runLoad(process.argv[loadArgs + 1] as LoadKind, process.argv[loadArgs + 2], process.argv[loadArgs + 3]) : main()).catch((error: unknown) => {
+(loadArgs > 0
+  ? runLoad(
+      process.argv[loadArgs + 1] as LoadKind,
+      process.argv[loadArgs + 2],
+      process.argv[loadArgs + 3],
+    )
+  : main()
+).catch((error: unknown) => {
   console.error(error);
   process.exit(1);
 });

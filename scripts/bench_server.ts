@@ -33,6 +33,7 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { brotliDecompressSync } from 'node:zlib';
 import { cachedCorpusFile, ensureCorpus } from '../server/src/corpus/store';
+import { startServerProcess } from './server_process';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS || 5);
 const CLIENTS = 8;
@@ -58,31 +59,8 @@ function rssMb(pid: number): number {
   return kb ? Number(kb[1]) / 1024 : NaN;
 }
 
-async function startChild(dataDir: string, corpusFile: string) {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    env: {
-      ...process.env,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      STATIC_DIR: join(dataDir, 'no-app'),
-      CORPUS: 'poetry',
-      CORPUS_FILE: corpusFile,
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const url = await new Promise<string>((done, reject) => {
-    let seen = '';
-    child.stdout.on('data', (chunk: Buffer) => {
-      seen += chunk.toString();
-      const found = /open (http:\/\/[^/\s]+)\//.exec(seen);
-      if (found) done(found[1]);
-    });
-    child.once('exit', (code) => reject(new Error(`the server exited (${code}) before it served`)));
-  });
-  child.stdout.resume();
-  return { child, url };
-}
+const startChild = (dataDir: string, corpusFile: string) =>
+  startServerProcess(dataDir, { CORPUS: 'poetry', CORPUS_FILE: corpusFile });
 
 async function stop(child: ReturnType<typeof spawn>) {
   child.kill();
@@ -99,7 +77,9 @@ async function firstStart() {
       const { child } = await startChild(join(dir, 'data'), file);
       await new Promise((r) => setTimeout(r, 2000));
       idle.push(rssMb(child.pid!));
-      console.log(`${start.padEnd(32)} RSS idle ${idle[idle.length - 1].toFixed(0).padStart(5)} MB`);
+      console.log(
+        `${start.padEnd(32)} RSS idle ${idle[idle.length - 1].toFixed(0).padStart(5)} MB`,
+      );
       await stop(child);
     }
     console.log(`first / later: ${(idle[0] / idle[1]).toFixed(2)}`);
@@ -214,24 +194,41 @@ async function main() {
 const WIRE_KEYS = ['人', '，', '月', '明月', '春风', '黄鹤楼', '春眠不觉晓'];
 
 /** A GET's body as it comes over the wire (node:http decodes nothing), with its coding. */
-function getRaw(url: string, headers: Record<string, string>): Promise<{ bytes: Buffer; coding: string }> {
+function getRaw(
+  url: string,
+  headers: Record<string, string>,
+): Promise<{ bytes: Buffer; coding: string }> {
   return new Promise((resolve, reject) => {
     get(url, { headers }, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (chunk: Buffer) => chunks.push(chunk));
-      res.on('end', () => resolve({ bytes: Buffer.concat(chunks), coding: String(res.headers['content-encoding'] ?? 'none') }));
+      res.on('end', () =>
+        resolve({
+          bytes: Buffer.concat(chunks),
+          coding: String(res.headers['content-encoding'] ?? 'none'),
+        }),
+      );
       res.on('error', reject);
     }).on('error', reject);
   });
 }
 
-async function wireLength(url: string, token: string, accept: string | null): Promise<{ bytes: number; coding: string }> {
-  const reply = await getRaw(url, accept === null ? { token } : { token, 'accept-encoding': accept });
+async function wireLength(
+  url: string,
+  token: string,
+  accept: string | null,
+): Promise<{ bytes: number; coding: string }> {
+  const reply = await getRaw(
+    url,
+    accept === null ? { token } : { token, 'accept-encoding': accept },
+  );
   return { bytes: reply.bytes.length, coding: reply.coding };
 }
 
 async function wireBytes(base: string, token: string): Promise<void> {
-  console.log('\nBytes on the wire per reply of u/book/search, page 0 (floor: the reply uncompressed)');
+  console.log(
+    '\nBytes on the wire per reply of u/book/search, page 0 (floor: the reply uncompressed)',
+  );
   console.log('keyword        as is       gzip       brotli   gzip/as is  brotli/as is');
   let plainTotal = 0;
   let brTotal = 0;
@@ -240,8 +237,13 @@ async function wireBytes(base: string, token: string): Promise<void> {
     const plain = await wireLength(url, token, null);
     const gzip = await wireLength(url, token, 'gzip');
     const br = await wireLength(url, token, BROWSER_CODINGS);
-    if (plain.coding !== 'none' || (plain.bytes >= 1024 && (gzip.coding !== 'gzip' || br.coding !== 'br'))) {
-      throw new Error(`unexpected codings for ${key}: ${plain.coding}, ${gzip.coding}, ${br.coding}`);
+    if (
+      plain.coding !== 'none' ||
+      (plain.bytes >= 1024 && (gzip.coding !== 'gzip' || br.coding !== 'br'))
+    ) {
+      throw new Error(
+        `unexpected codings for ${key}: ${plain.coding}, ${gzip.coding}, ${br.coding}`,
+      );
     }
     plainTotal += plain.bytes;
     brTotal += br.bytes;
@@ -250,7 +252,9 @@ async function wireBytes(base: string, token: string): Promise<void> {
         `  ${(gzip.bytes / plain.bytes).toFixed(3).padStart(11)}  ${(br.bytes / plain.bytes).toFixed(3).padStart(12)}`,
     );
   }
-  console.log(`all of them: ${plainTotal} bytes as is, ${brTotal} with brotli (${(brTotal / plainTotal).toFixed(3)})`);
+  console.log(
+    `all of them: ${plainTotal} bytes as is, ${brTotal} with brotli (${(brTotal / plainTotal).toFixed(3)})`,
+  );
 
   // What compressing costs on a connection where the bytes cost nothing (loopback): the same
   // request uncompressed (the floor) and with brotli, decoded, taken in turns.
